@@ -1,0 +1,97 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
+import { Subscription, filter } from 'rxjs';
+import { AppExitAdapter } from './core/platform/app-exit-adapter';
+import { BackKeyAdapter } from './core/platform/back-key-adapter';
+import { PlatformInfo } from './core/platform/platform-info';
+import { StatusBarAdapter } from './core/platform/status-bar-adapter';
+import { SplashScreenAdapter } from './core/platform/splash-screen-adapter';
+import { AppUpdateService } from './core/update/app-update-service';
+
+/** Routes after which the status bar shows light content. */
+export const LIGTH_CONTENT_ROUTE = ['/tabs/devices', '/tabs/personal', '/auth'];
+
+/** Window in which a second back press on a root page exits the app. */
+export const BACK_EXIT_WINDOW_MS = 2000;
+
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent {
+  backButtonPressed = false;
+
+  private readonly platform = inject(Platform);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly splashScreen = inject(SplashScreenAdapter);
+  private readonly backKey = inject(BackKeyAdapter);
+  private readonly appExit = inject(AppExitAdapter);
+  private readonly appUpdate = inject(AppUpdateService);
+  private routerSubscription?: Subscription;
+  private backKeySubscription?: Subscription;
+  private destroyed = false;
+
+  constructor() {
+    this.backButtonPressed = false;
+    this.initializeApp();
+    this.appUpdate.checkUpdate();
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.routerSubscription?.unsubscribe();
+      this.backKeySubscription?.unsubscribe();
+    });
+  }
+
+  /** Runs the platform-ready steps of start-up, in their fixed order. */
+  initializeApp(): Promise<void> {
+    return this.platform.ready().then(async () => {
+      if (this.destroyed) return;
+      await this.statusBar.hide();
+      await this.splashScreen.hide();
+      await this.statusBar.show();
+      if (this.platformInfo.isAndroid()) {
+        await this.statusBar.setOverlay(true);
+        this.registerBackButtonAction();
+      }
+      await this.statusBar.setContent('light');
+      this.listenRouterChange();
+    });
+  }
+
+  /** After every completed navigation, sets the status-bar content for the final URL. */
+  listenRouterChange(): void {
+    this.routerSubscription?.unsubscribe();
+    this.routerSubscription = this.router.events
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+      .subscribe((event) => {
+        const url = event.urlAfterRedirects;
+        const light = LIGTH_CONTENT_ROUTE.some((route) => url.includes(route));
+        void this.statusBar.setContent(light ? 'light' : 'default');
+      });
+  }
+
+  /** Android back key: double press on a root page exits, elsewhere back one page. */
+  registerBackButtonAction(): void {
+    this.backKeySubscription?.unsubscribe();
+    this.backKeySubscription = this.backKey.register(1, () => {
+      const url = this.router.url;
+      if (url.includes('tabs') || url.includes('auth')) {
+        if (this.backButtonPressed) {
+          void this.appExit.exit();
+          this.backButtonPressed = false;
+        } else {
+          this.backButtonPressed = true;
+          setTimeout(() => (this.backButtonPressed = false), BACK_EXIT_WINDOW_MS);
+        }
+      } else {
+        this.navCtrl.back();
+      }
+    });
+  }
+}
