@@ -1,0 +1,88 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { findChromium } from './scripts/find-chromium.mjs';
+import { writeE2eEnvironment } from './scripts/write-e2e-environment.mjs';
+
+// Ports are chosen once by the runner; workers inherit them through the environment.
+if (!process.env['SORVANE_E2E_APP_PORT']) {
+  const [app, api, camera] = execFileSync(process.execPath, ['scripts/free-ports.mjs', '3'])
+    .toString()
+    .trim()
+    .split(' ');
+  process.env['SORVANE_E2E_APP_PORT'] = app;
+  process.env['SORVANE_E2E_API_PORT'] = api;
+  process.env['SORVANE_E2E_CAMERA_PORT'] = camera;
+}
+const appPort = process.env['SORVANE_E2E_APP_PORT']!;
+const apiPort = process.env['SORVANE_E2E_API_PORT']!;
+const cameraPort = process.env['SORVANE_E2E_CAMERA_PORT']!;
+const appOrigin = `http://127.0.0.1:${appPort}`;
+process.env['SORVANE_E2E_APP'] = appOrigin;
+process.env['SORVANE_E2E_API'] = `http://127.0.0.1:${apiPort}`;
+process.env['SORVANE_E2E_CAMERA'] = `http://localhost:${cameraPort}`;
+writeE2eEnvironment({ apiPort, cameraPort });
+
+const chromiumPath = findChromium();
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 1,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]] : 'list',
+  use: {
+    browserName: 'chromium',
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: appOrigin,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    },
+  },
+  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  webServer: [
+    {
+      command: 'npx tsx backend/src/main.ts',
+      url: `http://127.0.0.1:${apiPort}/__dev/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        SORVANE_HOST: '127.0.0.1',
+        SORVANE_PORT: apiPort,
+        SORVANE_CAMERA_PORT: cameraPort,
+        SORVANE_CAMERA_ORIGIN: `http://localhost:${cameraPort}`,
+        SORVANE_APP_ORIGINS: appOrigin,
+        SORVANE_SIMULATION: 'off',
+        SORVANE_ACCESS_TTL_SECONDS: '600',
+        SORVANE_PUSH_REG_DELAY_MS: '1500',
+      },
+    },
+    {
+      command: `npx ng build --configuration e2e && node scripts/serve-static.mjs dist/e2e/browser ${appPort}`,
+      url: `${appOrigin}/`,
+      reuseExistingServer: false,
+      timeout: 300_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});

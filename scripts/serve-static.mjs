@@ -1,0 +1,35 @@
+// Serves a built app folder with a fallback to index.html for client-side routes.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+
+const [dirArg, portArg, hostArg] = process.argv.slice(2);
+const root = resolve(dirArg ?? 'dist/app/browser');
+const port = Number(portArg ?? 4200);
+const host = hostArg ?? '127.0.0.1';
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+createServer((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  let path = normalize(join(root, decodeURIComponent(url.pathname)));
+  if (!path.startsWith(root)) {
+    res.writeHead(403).end();
+    return;
+  }
+  if (!existsSync(path) || statSync(path).isDirectory()) path = join(root, 'index.html');
+  const type = types[extname(path)] ?? 'application/octet-stream';
+  const cache = path.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+  createReadStream(path).pipe(res);
+}).listen(port, host, () => console.log(`Serving ${root} at http://${host}:${port}/`));
