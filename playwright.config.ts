@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { findChromium } from './scripts/find-chromium.mjs';
-import { writeE2eEnvironment } from './scripts/write-e2e-environment.mjs';
+import { findChromium } from './scripts/find-chromium.cjs';
+import { writeE2eEnvironment } from './scripts/write-e2e-environment.cjs';
 
 // Ports are chosen once by the runner; workers inherit them through the environment.
 if (!process.env['SORVANE_E2E_APP_PORT']) {

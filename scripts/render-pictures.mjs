@@ -2,7 +2,8 @@
 import { chromium } from '@playwright/test';
 import { readFileSync, readdirSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { findChromium } from './find-chromium.mjs';
+import { createRequire } from 'node:module';
+const { findChromium } = createRequire(import.meta.url)('./find-chromium.cjs');
 
 const root = new URL('..', import.meta.url).pathname;
 const artDir = join(root, 'art');

@@ -1,8 +1,8 @@
 // Locates a Chromium: CHROME_PATH, then the usual names on PATH.
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+const { existsSync } = require('node:fs');
+const { delimiter, join } = require('node:path');
 
-export function findChromium() {
+function findChromium() {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -14,3 +14,5 @@ export function findChromium() {
   }
   throw new Error('No Chromium found: install one or set CHROME_PATH');
 }
+
+module.exports = { findChromium };
