@@ -1,0 +1,62 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { isNativePlatform } from './platform-info';
+
+/** Downloads into the app's external data directory (its own folder on shared storage). */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativePlatform() ? new NativeFileDownload() : new WebFileDownload()),
+})
+export abstract class FileDownloadAdapter {
+  /**
+   * Downloads `url` to the file `name` of the external data directory and resolves with the
+   * file's URI; rejects when the download fails.
+   */
+  abstract download(url: string, name: string): Promise<string>;
+  /** The bytes of the file `name`; rejects when it cannot be read. */
+  abstract read(name: string): Promise<Uint8Array>;
+  /** Deletes the file `name`; never rejects (a missing file is fine). */
+  abstract remove(name: string): Promise<void>;
+}
+
+export class NativeFileDownload extends FileDownloadAdapter {
+  download = async (url: string, name: string): Promise<string> => {
+    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: name });
+    const result = await FileTransfer.downloadFile({ url, path: uri });
+    return result.path || uri;
+  };
+
+  read = async (name: string): Promise<Uint8Array> => {
+    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: name });
+    // The web view's local server streams the file; the bridge would carry it as Base64.
+    try {
+      const response = await fetch(Capacitor.convertFileSrc(uri));
+      if (response.ok) return new Uint8Array(await response.arrayBuffer());
+    } catch {
+      // Fall back to the filesystem plugin below.
+    }
+    const { data } = await Filesystem.readFile({ directory: Directory.External, path: name });
+    return typeof data === 'string'
+      ? base64ToBytes(data)
+      : new Uint8Array(await data.arrayBuffer());
+  };
+
+  remove = (name: string): Promise<void> =>
+    Filesystem.deleteFile({ directory: Directory.External, path: name }).catch(() => undefined);
+}
+
+/** A browser has no external data directory: downloads fail, nothing is read or written. */
+export class WebFileDownload extends FileDownloadAdapter {
+  download = (): Promise<string> => Promise.reject(new Error('No file download in a browser'));
+  read = (): Promise<Uint8Array> => Promise.reject(new Error('No files in a browser'));
+  remove = async (): Promise<void> => undefined;
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
