@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { findChromium } from './scripts/find-chromium.cjs';
-import { writeE2eEnvironment } from './scripts/write-e2e-environment.cjs';
 
 // Ports are chosen once by the runner; workers inherit them through the environment.
 if (!process.env['SORVANE_E2E_APP_PORT']) {
@@ -20,13 +19,13 @@ const appOrigin = `http://127.0.0.1:${appPort}`;
 process.env['SORVANE_E2E_APP'] = appOrigin;
 process.env['SORVANE_E2E_API'] = `http://127.0.0.1:${apiPort}`;
 process.env['SORVANE_E2E_CAMERA'] = `http://localhost:${cameraPort}`;
-writeE2eEnvironment({ apiPort, cameraPort });
 
 const chromiumPath = findChromium();
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalTeardown: './e2e/support/global-teardown.ts',
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env['CI'],
@@ -77,7 +76,13 @@ export default defineConfig({
       },
     },
     {
-      command: `npx ng build --configuration e2e && node scripts/serve-static.mjs dist/e2e/browser ${appPort}`,
+      // One build per run, so parallel runs never share an output folder; the placeholder origins
+      // of the test flavour are replaced by this run's ports when served.
+      command:
+        `npx ng build --configuration e2e --output-path .e2e/app-${appPort} && ` +
+        `node scripts/serve-static.mjs .e2e/app-${appPort}/browser ${appPort} 127.0.0.1 ` +
+        `--replace http://sorvane-e2e-api.invalid=http://127.0.0.1:${apiPort} ` +
+        `--replace http://sorvane-e2e-camera.invalid=http://localhost:${cameraPort}`,
       url: `${appOrigin}/`,
       reuseExistingServer: false,
       timeout: 300_000,

@@ -1,9 +1,17 @@
 // Serves a built app folder with a fallback to index.html for client-side routes.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
-const [dirArg, portArg, hostArg] = process.argv.slice(2);
+// Usage: serve-static.mjs DIR PORT [HOST] [--replace FROM=TO]...
+const args = process.argv.slice(2);
+const replacements = [];
+for (let i = args.indexOf('--replace'); i !== -1; i = args.indexOf('--replace')) {
+  const [from, ...to] = args[i + 1].split('=');
+  replacements.push([from, to.join('=')]);
+  args.splice(i, 2);
+}
+const [dirArg, portArg, hostArg] = args;
 const root = resolve(dirArg ?? 'dist/app/browser');
 const port = Number(portArg ?? 4200);
 const host = hostArg ?? '127.0.0.1';
@@ -30,6 +38,12 @@ createServer((req, res) => {
   if (!existsSync(path) || statSync(path).isDirectory()) path = join(root, 'index.html');
   const type = types[extname(path)] ?? 'application/octet-stream';
   const cache = path.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
+  if (replacements.length && (type.startsWith('text/javascript') || type.startsWith('text/html'))) {
+    let text = readFileSync(path, 'utf8');
+    for (const [from, to] of replacements) text = text.replaceAll(from, to);
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache }).end(text);
+    return;
+  }
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
   createReadStream(path).pipe(res);
 }).listen(port, host, () => console.log(`Serving ${root} at http://${host}:${port}/`));

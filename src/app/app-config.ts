@@ -4,13 +4,20 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import {
+  PreloadAllModules,
+  RouteReuseStrategy,
+  provideRouter,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideEffects } from '@ngrx/effects';
 import { provideRouterStore, routerReducer } from '@ngrx/router-store';
 import { provideStore } from '@ngrx/store';
 import { routes } from './app-routes';
+import { AuthEffects } from './core/auth/auth-effects';
 import { authReducer } from './core/auth/auth-reducer';
+import { interceptService } from './core/base/curd/intercept-service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'ios', backButtonText: '' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
-    provideHttpClient(withInterceptors([])),
+    provideHttpClient(withInterceptors([interceptService])),
     provideStore(
       { router: routerReducer, auth: authReducer },
       {
@@ -31,7 +38,7 @@ export const appConfig: ApplicationConfig = {
         },
       },
     ),
-    provideEffects([]),
+    provideEffects(AuthEffects),
     provideRouterStore(),
   ],
 };

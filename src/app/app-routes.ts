@@ -1,49 +1,76 @@
 import { Routes } from '@angular/router';
+import { AuthGuard } from './core/auth/auth-guard';
 
 const about = () => import('./views/about/about-routes').then((m) => m.ABOUT_ROUTES);
 
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs', pathMatch: 'full' },
-  { path: 'auth', loadComponent: () => import('./views/auth/auth-component').then((m) => m.AuthComponent) },
+  {
+    path: 'auth',
+    loadComponent: () => import('./views/auth/auth-component').then((m) => m.AuthComponent),
+  },
   {
     path: 'tabs',
+    canActivate: [AuthGuard],
     loadComponent: () => import('./views/tabs/tabs-page').then((m) => m.TabsPage),
     loadChildren: () => import('./views/tabs/tabs-routes').then((m) => m.TABS_ROUTES),
   },
-  { path: 'alarms', loadComponent: () => import('./views/alarms/alarms-page').then((m) => m.AlarmsPage) },
+  {
+    path: 'alarms',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./views/alarms/alarms-page').then((m) => m.AlarmsPage),
+  },
   {
     path: 'alarms-detail',
-    loadComponent: () => import('./views/alarms-detail/alarms-detail-page').then((m) => m.AlarmsDetailPage),
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./views/alarms-detail/alarms-detail-page').then((m) => m.AlarmsDetailPage),
   },
   {
     path: 'reset-password',
-    loadComponent: () => import('./views/reset-password/reset-password-page').then((m) => m.ResetPasswordPage),
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./views/reset-password/reset-password-page').then((m) => m.ResetPasswordPage),
   },
   {
     path: 'personal-detail',
+    canActivate: [AuthGuard],
     loadComponent: () =>
       import('./views/personal-detail/personal-detail-page').then((m) => m.PersonalDetailPage),
   },
   {
     path: 'personal-detail-set',
+    canActivate: [AuthGuard],
     loadComponent: () =>
-      import('./views/personal-detail-set/personal-detail-set-page').then((m) => m.PersonalDetailSetPage),
+      import('./views/personal-detail-set/personal-detail-set-page').then(
+        (m) => m.PersonalDetailSetPage,
+      ),
   },
   {
     path: 'maintenance-compy',
+    canActivate: [AuthGuard],
     loadComponent: () =>
-      import('./views/maintenance-compy/maintenance-compy-page').then((m) => m.MaintenanceCompyPage),
+      import('./views/maintenance-compy/maintenance-compy-page').then(
+        (m) => m.MaintenanceCompyPage,
+      ),
   },
-  { path: 'video', loadComponent: () => import('./views/video/video-page').then((m) => m.VideoPage) },
+  {
+    path: 'video',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./views/video/video-page').then((m) => m.VideoPage),
+  },
   {
     path: 'device-list',
-    loadComponent: () => import('./views/device-list/device-list-page').then((m) => m.DeviceListPage),
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./views/device-list/device-list-page').then((m) => m.DeviceListPage),
   },
   {
     path: 'alarms-set',
+    canActivate: [AuthGuard],
     loadComponent: () => import('./views/alarms-set/alarms-set-page').then((m) => m.AlarmsSetPage),
   },
-  { path: 'aboutus', loadChildren: about },
-  { path: 'contact', loadChildren: about },
-  { path: 'private', loadChildren: about },
+  { path: 'aboutus', canActivate: [AuthGuard], loadChildren: about },
+  { path: 'contact', canActivate: [AuthGuard], loadChildren: about },
+  { path: 'private', canActivate: [AuthGuard], loadChildren: about },
 ];

@@ -1,18 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { lockOpenOutline, personOutline } from 'ionicons/icons';
+import { Subscription, finalize } from 'rxjs';
+import { Login } from '../../core/auth/auth-actions';
+import { LoginRequest } from '../../core/auth/auth-models';
+import { AuthService, isAuthToken } from '../../core/auth/auth-service';
+import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
+import { ToastService } from '../../core/base/layout/toast-service';
+import { NotificationService } from '../../core/notification/notification-service';
+
+export const LOGIN_FAILED = '登陆失败！';
 
 @Component({
   selector: 'app-auth',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title></ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './auth-component.html',
+  styleUrl: './auth-component.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    ImgScaleDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AuthComponent {}
+export class AuthComponent {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(Store);
+  private readonly navCtrl = inject(NavController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toast = inject(ToastService);
+  private pending?: Subscription;
+  private destroyed = false;
+
+  protected readonly form = inject(NonNullableFormBuilder).group({
+    username: '',
+    password: '',
+    isRemember: true,
+    encrypted: false,
+  });
+
+  constructor() {
+    addIcons({ personOutline, lockOpenOutline });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.pending?.unsubscribe();
+    });
+    inject(NotificationService).setNotificationStorageName();
+    void this.auth.getAccountStorage().then((account) => {
+      const username = this.form.controls.username;
+      if (!this.destroyed && account?.isRemember && username.value === '') {
+        username.setValue(account.username);
+      }
+    });
+  }
+
+  /** Signs in with the form's current value; an unchanged form resends the same ciphertext. */
+  protected async login(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: '正在登录...' });
+    if (this.destroyed) return;
+    await loading.present();
+    if (this.destroyed) {
+      void loading.dismiss();
+      return;
+    }
+    // The form keeps this value object until a field changes, so a retry reuses its ciphertext.
+    const request = this.form.value as LoginRequest;
+    this.pending?.unsubscribe();
+    this.pending = this.auth
+      .userLogin(request)
+      .pipe(finalize(() => void loading.dismiss()))
+      .subscribe({
+        next: (answer) => {
+          if (answer?.success && isAuthToken(answer.result)) {
+            this.store.dispatch(Login({ authToken: answer.result }));
+            void this.auth.setAccountStorage({
+              username: request.username,
+              isRemember: request.isRemember,
+            });
+            // Replacing the history entry keeps the browser's back from returning here too.
+            void this.navCtrl.navigateRoot('/tabs', { replaceUrl: true });
+          } else {
+            const reason = typeof answer?.error === 'string' ? answer.error : '';
+            void this.toast.errorToast(LOGIN_FAILED + reason);
+          }
+        },
+        error: () => void this.toast.errorToast(LOGIN_FAILED),
+      });
+  }
+}

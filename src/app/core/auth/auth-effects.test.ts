@@ -1,0 +1,226 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Actions, provideEffects } from '@ngrx/effects';
+import { Action, Store, provideStore } from '@ngrx/store';
+import { BehaviorSubject, Observable, Subject, firstValueFrom, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import { ApiResponse } from '../base/curd/api-response';
+import { interceptService } from '../base/curd/intercept-service';
+import { KeyValueStore } from '../storage/key-value-store';
+import { Login, Logout, NoAction, UserLoaded, UserRequested } from './auth-actions';
+import { AuthEffects, Logout$, init$, initLogin$, userRequest$ } from './auth-effects';
+import { AuthToken, User } from './auth-models';
+import { authReducer } from './auth-reducer';
+import { AuthService } from './auth-service';
+import { SessionGeneration } from './session-generation';
+
+const token: AuthToken = { access_token: 'a', refresh_token: 'r' };
+const user: User = { id: 7, username: 'demo' };
+
+/** Collects what an effect emits synchronously and afterwards. */
+function collect(effect: Observable<Action>): Action[] {
+  const seen: Action[] = [];
+  effect.subscribe((action) => seen.push(action));
+  return seen;
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('auth effects', () => {
+  let sessions: SessionGeneration;
+  beforeEach(() => (sessions = new SessionGeneration()));
+
+  describe('init$', () => {
+    it.each([
+      ['a stored record signs in again', token, false, [Login({ authToken: token })]],
+      ['no record dispatches NO_ACTION', null, false, [NoAction()]],
+      ['a sign-out during the read dispatches NO_ACTION', token, true, [NoAction()]],
+    ])('%s', async (_name, stored, signOutMeanwhile, expected) => {
+      let resolve!: (t: AuthToken | null) => void;
+      const auth = { getStorage: () => new Promise<AuthToken | null>((r) => (resolve = r)) };
+      const seen = collect(init$(auth as unknown as AuthService, sessions));
+      if (signOutMeanwhile) sessions.next();
+      resolve(stored);
+      await tick();
+      expect(seen).toEqual(expected);
+    });
+  });
+
+  describe('initLogin$', () => {
+    it('stores the record, and asks for the user only once the write has completed', async () => {
+      let finishWrite!: () => void;
+      const setStorage = vi.fn(() => new Promise<void>((r) => (finishWrite = r)));
+      const seen = collect(
+        initLogin$(of(Login({ authToken: token })) as Actions, { setStorage } as never, sessions),
+      );
+      expect(setStorage).toHaveBeenCalledWith(token);
+      await tick();
+      expect(seen).toEqual([]);
+      finishWrite();
+      await tick();
+      expect(seen).toEqual([UserRequested()]);
+    });
+
+    it('asks for no user when a sign-out came while the record was written', async () => {
+      let finishWrite!: () => void;
+      const setStorage = () => new Promise<void>((r) => (finishWrite = r));
+      const seen = collect(
+        initLogin$(of(Login({ authToken: token })) as Actions, { setStorage } as never, sessions),
+      );
+      sessions.next();
+      finishWrite();
+      await tick();
+      expect(seen).toEqual([]);
+    });
+  });
+
+  describe('userRequest$', () => {
+    function run(loaded: boolean) {
+      const answers = new Subject<ApiResponse<User>>();
+      const getCurrentUser = vi.fn(() => answers);
+      const actions = new Subject<Action>();
+      const store = { select: () => new BehaviorSubject(loaded) };
+      const seen = collect(
+        userRequest$(actions as Actions, store as never, { getCurrentUser } as never, sessions),
+      );
+      return { answers, getCurrentUser, actions, seen };
+    }
+
+    it('makes no call while a user is loaded', () => {
+      const { actions, getCurrentUser, seen } = run(true);
+      actions.next(UserRequested());
+      expect(getCurrentUser).not.toHaveBeenCalled();
+      expect(seen).toEqual([]);
+    });
+
+    it.each([
+      ['a user', { success: true, result: user }, [UserLoaded({ user })]],
+      ['a refusal', { success: false, error: 'x' }, []],
+      ['the substitute envelope', { success: false }, []],
+      ['success without a user', { success: true }, []],
+      ['success with a text', { success: true, result: 'demo' as unknown as User }, []],
+    ])('after the answer %s dispatches %o', (_name, answer, expected) => {
+      const { actions, answers, getCurrentUser, seen } = run(false);
+      actions.next(UserRequested());
+      expect(getCurrentUser).toHaveBeenCalledTimes(1);
+      answers.next(answer);
+      expect(seen).toEqual(expected);
+    });
+
+    it('drops an answer that arrives after a sign-out', () => {
+      const { actions, answers, seen } = run(false);
+      actions.next(UserRequested());
+      sessions.next();
+      answers.next({ success: true, result: user });
+      expect(seen).toEqual([]);
+    });
+  });
+
+  it('Logout$ counts the sign-out, removes the token record and shows "/auth"', () => {
+    const clearStorage = vi.fn(async () => undefined);
+    const navigateByUrl = vi.fn(async () => true);
+    const before = sessions.current;
+    collect(
+      Logout$(
+        of(Logout()) as Actions,
+        { clearStorage } as never,
+        { navigateByUrl } as never,
+        sessions,
+      ),
+    );
+    expect(clearStorage).toHaveBeenCalledTimes(1);
+    expect(navigateByUrl).toHaveBeenCalledWith('/auth');
+    expect(sessions.current).toBe(before + 1);
+  });
+});
+
+describe('the session, from start-up to sign-out', () => {
+  let http: HttpTestingController;
+
+  function start() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([interceptService])),
+        provideHttpClientTesting(),
+        provideRouter([{ path: '**', children: [] }]),
+        provideStore(
+          { auth: authReducer },
+          { runtimeChecks: { strictStateImmutability: true, strictActionImmutability: true } },
+        ),
+        provideEffects(AuthEffects),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const actions: string[] = [];
+    TestBed.inject(Actions).subscribe((a) => actions.push(a.type));
+    return { store: TestBed.inject(Store), actions };
+  }
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await tick();
+  };
+  const auth = () => firstValueFrom(TestBed.inject(Store).select((s: { auth: unknown }) => s.auth));
+
+  beforeEach(() => localStorage.clear());
+  afterEach(() => http.verify());
+
+  it('without a stored record dispatches NO_ACTION and makes no current-user call', async () => {
+    const { actions } = start();
+    await settle();
+    expect(actions).toContain('NO_ACTION');
+    http.expectNone(`${environment.auth}users/current`);
+  });
+
+  it('with a stored record signs in, fetches the user once, and a sign-out keeps the account', async () => {
+    const kv = new KeyValueStore();
+    await kv.set(environment.tokenKey, token);
+    await kv.set('userAccount', { username: 'demo', isRemember: true });
+    const { store } = start();
+    await settle();
+    const call = http.expectOne(`${environment.auth}users/current`);
+    expect(call.request.headers.get('Authorization')).toBe('Bearer a');
+    call.flush({ success: true, result: user });
+    expect(await auth()).toEqual({ loggedIn: true, authToken: token, isUserLoaded: true, user });
+
+    store.dispatch(UserRequested());
+    await settle();
+    http.expectNone(`${environment.auth}users/current`);
+
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+    store.dispatch(Logout());
+    await settle();
+    expect(await auth()).toEqual({
+      loggedIn: false,
+      authToken: undefined,
+      isUserLoaded: false,
+      user: undefined,
+    });
+    expect(navigate).toHaveBeenCalledWith('/auth');
+    expect(await TestBed.inject(AuthService).getStorage()).toBeNull();
+    expect(await TestBed.inject(AuthService).getAccountStorage()).toEqual({
+      username: 'demo',
+      isRemember: true,
+    });
+  });
+
+  it('drops a current-user answer that arrives after a sign-out, also once another user signed in', async () => {
+    const { store } = start();
+    await settle();
+    store.dispatch(Login({ authToken: token }));
+    await settle();
+    const late = http.expectOne(`${environment.auth}users/current`);
+    store.dispatch(Logout());
+    store.dispatch(Login({ authToken: { access_token: 'b', refresh_token: 's' } }));
+    await settle();
+    const next = http.expectOne(`${environment.auth}users/current`);
+    late.flush({ success: true, result: user });
+    expect((await auth()) as { user?: User }).toMatchObject({
+      isUserLoaded: false,
+      user: undefined,
+    });
+    next.flush({ success: true, result: { id: 8, username: 'second' } });
+    expect(await auth()).toMatchObject({ isUserLoaded: true, user: { id: 8, username: 'second' } });
+  });
+});

@@ -1,0 +1,89 @@
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Store } from '@ngrx/store';
+import { concatMap, defer, filter, from, map, mergeMap, tap, withLatestFrom } from 'rxjs';
+import { Login, Logout, NoAction, UserLoaded, UserRequested } from './auth-actions';
+import { User } from './auth-models';
+import { isUserLoaded } from './auth-selectors';
+import { AuthService } from './auth-service';
+import { SessionGeneration } from './session-generation';
+
+/** Start-up replay: a stored token record signs in again. */
+export const init$ = createEffect(
+  (auth = inject(AuthService), sessions = inject(SessionGeneration)) => {
+    const generation = sessions.current;
+    return defer(() => auth.getStorage()).pipe(
+      map((authToken) =>
+        authToken && sessions.current === generation ? Login({ authToken }) : NoAction(),
+      ),
+    );
+  },
+  { functional: true },
+);
+
+/** Every sign-in stores its token record, then asks for the current user. */
+export const initLogin$ = createEffect(
+  (actions$ = inject(Actions), auth = inject(AuthService), sessions = inject(SessionGeneration)) =>
+    actions$.pipe(
+      ofType(Login),
+      concatMap(({ authToken }) => {
+        const generation = sessions.current;
+        return from(auth.setStorage(authToken)).pipe(
+          filter(() => sessions.current === generation),
+          map(() => UserRequested()),
+        );
+      }),
+    ),
+  { functional: true },
+);
+
+/** Fetches the current user unless one is loaded; answers from an ended session are dropped. */
+export const userRequest$ = createEffect(
+  (
+    actions$ = inject(Actions),
+    store = inject(Store),
+    auth = inject(AuthService),
+    sessions = inject(SessionGeneration),
+  ) =>
+    actions$.pipe(
+      ofType(UserRequested),
+      withLatestFrom(store.select(isUserLoaded)),
+      filter(([, loaded]) => !loaded),
+      mergeMap(() => {
+        const generation = sessions.current;
+        return auth.getCurrentUser().pipe(
+          filter(
+            (answer) =>
+              answer?.success === true &&
+              typeof answer.result === 'object' &&
+              answer.result !== null &&
+              sessions.current === generation,
+          ),
+          map((answer) => UserLoaded({ user: answer.result as User })),
+        );
+      }),
+    ),
+  { functional: true },
+);
+
+/** Sign-out: the token record goes (not waited for) and the login screen is shown. */
+export const Logout$ = createEffect(
+  (
+    actions$ = inject(Actions),
+    auth = inject(AuthService),
+    router = inject(Router),
+    sessions = inject(SessionGeneration),
+  ) =>
+    actions$.pipe(
+      ofType(Logout),
+      tap(() => {
+        sessions.next();
+        void auth.clearStorage();
+        void router.navigateByUrl('/auth');
+      }),
+    ),
+  { functional: true, dispatch: false },
+);
+
+export const AuthEffects = { init$, initLogin$, userRequest$, Logout$ };

@@ -1,0 +1,231 @@
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import forge from 'node-forge';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// @ts-expect-error: a text import of the development key pair's private half
+import privatePem from '../../../../backend/fixtures/dev-rsa-private.pem' with { loader: 'text' };
+import { environment } from '../../../environments/environment';
+import { interceptService } from '../base/curd/intercept-service';
+import { KeyValueStore } from '../storage/key-value-store';
+import { AuthToken, LoginRequest } from './auth-models';
+import { AuthService, EncryptionError } from './auth-service';
+
+const privateKey = forge.pki.privateKeyFromPem(privatePem as string);
+const decrypt = (cipher: string) =>
+  forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(cipher), 'RSAES-PKCS1-V1_5'));
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('AuthService', () => {
+  let auth: AuthService;
+  let http: HttpTestingController;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([interceptService])),
+        provideHttpClientTesting(),
+        provideMockStore(),
+      ],
+    });
+    auth = TestBed.inject(AuthService);
+    http = TestBed.inject(HttpTestingController);
+    await auth.encryptByEnAES('load the encryptor');
+  });
+  afterEach(() => http.verify());
+
+  const request = (over: Partial<LoginRequest> = {}): LoginRequest => ({
+    username: 'demo',
+    password: 'demo123',
+    isRemember: true,
+    encrypted: false,
+    ...over,
+  });
+
+  describe('sign-in', () => {
+    it('posts the four fields in order with the ciphertext, and "Tenant-Id" "1"', async () => {
+      const answer = firstValueFrom(auth.userLogin(request()));
+      await settle();
+      const call = http.expectOne(`${environment.auth}auth/token`);
+      expect(call.request.method).toBe('POST');
+      expect(call.request.headers.get('Tenant-Id')).toBe('1');
+      expect(Object.keys(call.request.body)).toEqual([
+        'username',
+        'password',
+        'isRemember',
+        'encrypted',
+      ]);
+      expect(call.request.body).toMatchObject({
+        username: 'demo',
+        isRemember: true,
+        encrypted: true,
+      });
+      expect(forge.util.decode64(call.request.body.password)).toHaveLength(256);
+      expect(decrypt(call.request.body.password)).toBe('demo123');
+      call.flush({ success: true, result: { access_token: 'a', refresh_token: 'r' } });
+      expect(await answer).toEqual({
+        success: true,
+        result: { access_token: 'a', refresh_token: 'r' },
+      });
+    });
+
+    it.each(['', 'pässwörd 密码', 'quote\'"<>&'])(
+      'encrypts %j so that it decrypts to the typed text',
+      async (typed) => {
+        void firstValueFrom(auth.userLogin(request({ password: typed })));
+        await settle();
+        const call = http.expectOne(`${environment.auth}auth/token`);
+        expect(decrypt(call.request.body.password)).toBe(typed);
+        call.flush({ success: false });
+      },
+    );
+
+    it('sends the same ciphertext for the same record and a new one for a fresh record', async () => {
+      const sent: string[] = [];
+      const send = async (req: LoginRequest) => {
+        void firstValueFrom(auth.userLogin(req));
+        await settle();
+        const call = http.expectOne(`${environment.auth}auth/token`);
+        sent.push(call.request.body.password);
+        call.flush({ success: false, error: 'x' });
+      };
+      const same = request();
+      await send(same);
+      await send(same);
+      await send(request());
+      expect(same.encrypted).toBe(true);
+      expect(same.password).toBe(sent[0]);
+      expect(sent[1]).toBe(sent[0]);
+      expect(sent[2]).not.toBe(sent[0]);
+      expect(sent.map(decrypt)).toEqual(['demo123', 'demo123', 'demo123']);
+    });
+
+    it('sends nothing and fails when the password cannot be encrypted', async () => {
+      const tooLong = request({ password: 'x'.repeat(300) });
+      await expect(firstValueFrom(auth.userLogin(tooLong))).rejects.toBeInstanceOf(EncryptionError);
+      http.expectNone(`${environment.auth}auth/token`);
+      expect(tooLong).toMatchObject({ encrypted: false, password: 'x'.repeat(300) });
+    });
+
+    it('passes a failed call on to the caller', async () => {
+      const answer = firstValueFrom(auth.userLogin(request()));
+      await settle();
+      http.expectOne(`${environment.auth}auth/token`).error(new ProgressEvent('error'));
+      await expect(answer).rejects.toBeInstanceOf(HttpErrorResponse);
+    });
+  });
+
+  describe('token refresh', () => {
+    it('posts the record\'s refresh_token as "refreshToken"', async () => {
+      const answer = firstValueFrom(
+        auth.refreshTokenFn({ access_token: 'a', refresh_token: 'r1' }),
+      );
+      await settle();
+      const call = http.expectOne(`${environment.auth}auth/token/refresh`);
+      expect(call.request.body).toEqual({ refreshToken: 'r1' });
+      call.flush({ success: true, result: { access_token: 'b', refresh_token: 'r2' } });
+      expect((await answer).result?.access_token).toBe('b');
+    });
+
+    it.each([undefined, null, { access_token: 'a' } as unknown as AuthToken])(
+      'fails at once without a request for %j',
+      async (record) => {
+        await expect(firstValueFrom(auth.refreshTokenFn(record))).rejects.toThrow(
+          /^token Cannot be empty! $/,
+        );
+      },
+    );
+  });
+
+  describe('wrapped calls', () => {
+    const calls: [string, (s: AuthService) => unknown, string, string][] = [
+      ['current user', (s) => s.getCurrentUser(), 'GET', 'users/current'],
+      [
+        'phone',
+        (s) => s.updateUserPhone('+86 138'),
+        'PUT',
+        'users/current/phone?phoneNum=%2B86%20138',
+      ],
+      [
+        'nickname',
+        (s) => s.updateUserNickName('老王&co'),
+        'PUT',
+        'users/current/nickname?nickname=%E8%80%81%E7%8E%8B%26co',
+      ],
+      ['avatar', (s) => s.updateUserAvatar('3'), 'PUT', 'users/current/pic?pic=3'],
+    ];
+
+    it.each(calls)(
+      '%s: sends its request and answers the substitute envelope on failure',
+      async (_n, call, method, path) => {
+        const answer = firstValueFrom(call(auth) as never);
+        await settle();
+        const req = http.expectOne((r) => r.urlWithParams === `${environment.auth}${path}`);
+        expect(req.request.method).toBe(method);
+        if (method === 'PUT') expect(req.request.body).toEqual({});
+        req.flush('boom', { status: 500, statusText: 'Server Error' });
+        expect(await answer).toEqual({ success: false });
+      },
+    );
+
+    it('changes the password with two separate ciphertexts, the new one first', async () => {
+      const answer = firstValueFrom(auth.changePassword('old-pw', 'new-pw'));
+      await settle();
+      const req = http.expectOne(`${environment.auth}users/current/password`);
+      expect(req.request.method).toBe('PUT');
+      expect(Object.keys(req.request.body)).toEqual(['newPassword', 'oldPassword']);
+      expect(decrypt(req.request.body.newPassword)).toBe('new-pw');
+      expect(decrypt(req.request.body.oldPassword)).toBe('old-pw');
+      req.flush({ success: false, error: '原密码错误' });
+      expect(await answer).toEqual({ success: false, error: '原密码错误' });
+    });
+
+    it('answers the substitute envelope, sending nothing, for an unencryptable password', async () => {
+      expect(await firstValueFrom(auth.changePassword('old', 'y'.repeat(400)))).toEqual({
+        success: false,
+      });
+      http.expectNone(`${environment.auth}users/current/password`);
+    });
+  });
+
+  describe('storage', () => {
+    it('keeps the token record under the token key and the account under "userAccount"', async () => {
+      const kv = TestBed.inject(KeyValueStore);
+      await auth.setStorage({ access_token: 'a', refresh_token: 'r', expires_in: 60 });
+      await auth.setAccountStorage({ username: 'demo', isRemember: false, password: 'p' } as never);
+      expect(await kv.get(environment.tokenKey)).toEqual({
+        access_token: 'a',
+        refresh_token: 'r',
+        expires_in: 60,
+      });
+      expect(await kv.get('userAccount')).toEqual({ username: 'demo', isRemember: false });
+      await auth.clearStorage();
+      expect(await auth.getStorage()).toBeNull();
+      expect(await auth.getAccountStorage()).toEqual({ username: 'demo', isRemember: false });
+    });
+
+    it.each([
+      ['a text', 'abc'],
+      ['no access token', { refresh_token: 'r' }],
+      ['a numeric access token', { access_token: 5, refresh_token: 'r' }],
+    ])('reads %s stored as the token record as no record', async (_n, stored) => {
+      await TestBed.inject(KeyValueStore).set(environment.tokenKey, stored);
+      expect(await auth.getStorage()).toBeNull();
+    });
+
+    it.each([
+      ['a text', 'demo'],
+      ['no tick', { username: 'demo' }],
+      ['a numeric name', { username: 7, isRemember: true }],
+    ])('reads %s stored as the account as no account', async (_n, stored) => {
+      await TestBed.inject(KeyValueStore).set('userAccount', stored);
+      expect(await auth.getAccountStorage()).toBeNull();
+    });
+  });
+});

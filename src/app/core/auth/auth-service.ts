@@ -1,0 +1,197 @@
+import {
+  HttpClient,
+  HttpContext,
+  HttpContextToken,
+  HttpHeaders,
+  HttpParameterCodec,
+  HttpParams,
+} from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import type { JSEncrypt } from 'jsencrypt';
+import { Observable, OperatorFunction, defer, switchMap, throwError } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { ApiResponse } from '../base/curd/api-response';
+import { catchToEnvelope } from '../base/curd/handle-error';
+import { SecureStoreAdapter } from '../platform/secure-store-adapter';
+import { KeyValueStore } from '../storage/key-value-store';
+import { AuthToken, LoginRequest, User, UserAccount } from './auth-models';
+
+const API_AUTH_URL = environment.auth;
+
+/** Marks the token-refresh call, whose own 401 must not start another refresh. */
+export const REFRESH_CALL = new HttpContextToken<boolean>(() => false);
+
+/** The error text of a refresh asked for without a stored token record. */
+export const EMPTY_TOKEN_ERROR = 'token Cannot be empty! ';
+
+/** Query values encoded whole (the default codec leaves "+" as is, which reads as a space). */
+const strictCodec: HttpParameterCodec = {
+  encodeKey: (k) => encodeURIComponent(k),
+  encodeValue: (v) => encodeURIComponent(v),
+  decodeKey: (k) => decodeURIComponent(k),
+  decodeValue: (v) => decodeURIComponent(v),
+};
+
+/** Thrown when a text cannot be RSA-encrypted (too long for one block, unusable key). */
+export class EncryptionError extends Error {
+  constructor() {
+    super('password could not be encrypted');
+    this.name = 'EncryptionError';
+  }
+}
+
+export function isAuthToken(value: unknown): value is AuthToken {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as AuthToken).access_token === 'string' &&
+    (value as AuthToken).access_token !== ''
+  );
+}
+
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly secureStore = inject(SecureStoreAdapter);
+  private readonly store = inject(KeyValueStore);
+  private readonly accountKey = 'userAccount';
+  private encryptor?: Promise<JSEncrypt>;
+  private readonly pendingEncryption = new WeakMap<LoginRequest, Promise<void>>();
+
+  /** Signs in; the password is encrypted on the record itself, once. */
+  userLogin(req: LoginRequest): Observable<ApiResponse<AuthToken>> {
+    return defer(() => this.encryptLoginRequest(req)).pipe(
+      switchMap(() =>
+        this.http.post<ApiResponse<AuthToken>>(
+          `${API_AUTH_URL}auth/token`,
+          {
+            username: req.username,
+            password: req.password,
+            isRemember: req.isRemember,
+            encrypted: req.encrypted,
+          },
+          { headers: new HttpHeaders({ 'Tenant-Id': String(environment.tenantId) }) },
+        ),
+      ),
+    );
+  }
+
+  refreshTokenFn(token?: AuthToken | null): Observable<ApiResponse<AuthToken>> {
+    const refreshToken = token?.refresh_token;
+    if (typeof refreshToken !== 'string' || refreshToken === '') {
+      return throwError(() => new Error(EMPTY_TOKEN_ERROR));
+    }
+    return this.http.post<ApiResponse<AuthToken>>(
+      `${API_AUTH_URL}auth/token/refresh`,
+      { refreshToken },
+      { context: new HttpContext().set(REFRESH_CALL, true) },
+    );
+  }
+
+  getCurrentUser(): Observable<ApiResponse<User>> {
+    return this.http
+      .get<ApiResponse<User>>(`${API_AUTH_URL}users/current`)
+      .pipe(this.handleError());
+  }
+
+  changePassword(oldPassword: string, newPassword: string): Observable<ApiResponse> {
+    return defer(() =>
+      Promise.all([this.encryptByEnAES(newPassword), this.encryptByEnAES(oldPassword)]),
+    ).pipe(
+      switchMap(([newCipher, oldCipher]) =>
+        this.http.put<ApiResponse>(`${API_AUTH_URL}users/current/password`, {
+          newPassword: newCipher,
+          oldPassword: oldCipher,
+        }),
+      ),
+      this.handleError(),
+    );
+  }
+
+  updateUserPhone(phoneNum: string): Observable<ApiResponse> {
+    return this.putWithQuery('users/current/phone', 'phoneNum', phoneNum);
+  }
+
+  updateUserNickName(nickname: string): Observable<ApiResponse> {
+    return this.putWithQuery('users/current/nickname', 'nickname', nickname);
+  }
+
+  updateUserAvatar(pic: string): Observable<ApiResponse> {
+    return this.putWithQuery('users/current/pic', 'pic', pic);
+  }
+
+  /** RSA PKCS #1 v1.5 with the configured public key, as Base64; rejects if impossible. */
+  async encryptByEnAES(text: string): Promise<string> {
+    const encryptor = await this.getEncryptor();
+    const cipher = encryptor.encrypt(text);
+    if (typeof cipher !== 'string' || cipher === '') throw new EncryptionError();
+    return cipher;
+  }
+
+  setStorage(token: AuthToken): Promise<void> {
+    return this.secureStore.set(environment.tokenKey, token);
+  }
+
+  /** The stored token record, or null when none (or an unreadable one) is stored. */
+  async getStorage(): Promise<AuthToken | null> {
+    const token = await this.secureStore.get<unknown>(environment.tokenKey);
+    return isAuthToken(token) ? token : null;
+  }
+
+  clearStorage(): Promise<void> {
+    return this.secureStore.remove(environment.tokenKey);
+  }
+
+  setAccountStorage(account: UserAccount): Promise<void> {
+    const record: UserAccount = { username: account.username, isRemember: account.isRemember };
+    return this.store.set(this.accountKey, record);
+  }
+
+  async getAccountStorage(): Promise<UserAccount | null> {
+    const account = await this.store.get<Partial<UserAccount>>(this.accountKey);
+    if (
+      typeof account !== 'object' ||
+      account === null ||
+      typeof account.username !== 'string' ||
+      typeof account.isRemember !== 'boolean'
+    ) {
+      return null;
+    }
+    return { username: account.username, isRemember: account.isRemember };
+  }
+
+  handleError<T = any>(): OperatorFunction<ApiResponse<T>, ApiResponse<T>> {
+    return catchToEnvelope<T>();
+  }
+
+  private putWithQuery(path: string, name: string, value: string): Observable<ApiResponse> {
+    const params = new HttpParams({ encoder: strictCodec }).set(name, value);
+    return this.http
+      .put<ApiResponse>(`${API_AUTH_URL}${path}`, {}, { params })
+      .pipe(this.handleError());
+  }
+
+  private encryptLoginRequest(req: LoginRequest): Promise<void> {
+    if (req.encrypted) return Promise.resolve();
+    let pending = this.pendingEncryption.get(req);
+    if (!pending) {
+      pending = this.encryptByEnAES(req.password).then((cipher) => {
+        req.password = cipher;
+        req.encrypted = true;
+      });
+      pending.finally(() => this.pendingEncryption.delete(req)).catch(() => undefined);
+      this.pendingEncryption.set(req, pending);
+    }
+    return pending;
+  }
+
+  private getEncryptor(): Promise<JSEncrypt> {
+    this.encryptor ??= import('jsencrypt').then((m) => {
+      const encryptor = new m.JSEncrypt();
+      encryptor.setPublicKey(environment.rsaPublicKey);
+      return encryptor;
+    });
+    this.encryptor.catch(() => (this.encryptor = undefined));
+    return this.encryptor;
+  }
+}

@@ -1,0 +1,123 @@
+import { HttpErrorResponse, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import {
+  Observable,
+  ReplaySubject,
+  catchError,
+  firstValueFrom,
+  from,
+  switchMap,
+  take,
+  throwError,
+} from 'rxjs';
+import { environment } from '../../../../environments/environment';
+import { backendBaseUrl } from '../../../../environments/make-environment';
+import { Logout } from '../../auth/auth-actions';
+import { AuthToken } from '../../auth/auth-models';
+import { AuthService, REFRESH_CALL, isAuthToken } from '../../auth/auth-service';
+import { SessionGeneration } from '../../auth/session-generation';
+import { tokenGetter } from './token-getter';
+
+const BACKEND_BASE_URL = backendBaseUrl(environment);
+
+/** Thrown to requests whose session ended (sign-out) while their token was being refreshed. */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('session ended during token refresh');
+    this.name = 'SessionEndedError';
+  }
+}
+
+/** The one refresh under way, shared by every request that failed with 401 meanwhile. */
+@Injectable({ providedIn: 'root' })
+export class TokenRefreshState {
+  isRefreshing = false;
+  /** Outcome of the refresh under way; waiters are released in the order they subscribed. */
+  outcome: ReplaySubject<AuthToken> | null = null;
+  /** Session generation the refresh under way belongs to. */
+  generation = -1;
+}
+
+function withBearer(req: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
+  return token ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req;
+}
+
+/**
+ * Adds the stored bearer token to back-end requests and, on a 401, refreshes the token
+ * record once for all requests failing meanwhile, then sends each of them again. Camera-cloud
+ * requests, the version manifest and requests to any other host are passed on untouched.
+ */
+export const interceptService: HttpInterceptorFn = (req, next) => {
+  if (
+    req.url.includes(environment.live) ||
+    !req.url.startsWith(BACKEND_BASE_URL) ||
+    req.url === environment.apkVersion
+  ) {
+    return next(req);
+  }
+  const auth = inject(AuthService);
+  const store = inject(Store);
+  const state = inject(TokenRefreshState);
+  const sessions = inject(SessionGeneration);
+
+  return from(tokenGetter(auth)).pipe(
+    switchMap((token) => next(withBearer(req, token))),
+    catchError((error: unknown) => {
+      if (
+        !(error instanceof HttpErrorResponse) ||
+        error.status !== 401 ||
+        req.context.get(REFRESH_CALL)
+      ) {
+        return throwError(() => error);
+      }
+      return awaitRefresh(error).pipe(
+        take(1),
+        switchMap((token) => next(withBearer(req, token.access_token))),
+      );
+    }),
+  );
+
+  function awaitRefresh(unauthorized: HttpErrorResponse): Observable<AuthToken> {
+    const generation = sessions.current;
+    if (state.outcome && state.generation === generation) return state.outcome;
+
+    const outcome = new ReplaySubject<AuthToken>(1);
+    state.isRefreshing = true;
+    state.outcome = outcome;
+    state.generation = generation;
+    const settle = () => {
+      if (state.outcome === outcome) {
+        state.isRefreshing = false;
+        state.outcome = null;
+      }
+    };
+    // Runs on its own, so a caller that gives up does not leave the waiters hanging.
+    refresh(generation, unauthorized).then(
+      (token) => {
+        settle();
+        outcome.next(token);
+        outcome.complete();
+      },
+      (failure: unknown) => {
+        settle();
+        if (sessions.current === generation) store.dispatch(Logout());
+        outcome.error(failure);
+      },
+    );
+    return outcome;
+  }
+
+  async function refresh(generation: number, unauthorized: HttpErrorResponse): Promise<AuthToken> {
+    const record = await auth.getStorage();
+    const answer = await firstValueFrom(auth.refreshTokenFn(record));
+    const token = answer?.success ? answer.result : undefined;
+    if (!isAuthToken(token)) throw unauthorized;
+    if (sessions.current !== generation) throw new SessionEndedError();
+    await auth.setStorage(token);
+    if (sessions.current !== generation) throw new SessionEndedError();
+    return token;
+  }
+};
+
+export const InterceptService = interceptService;

@@ -1,0 +1,62 @@
+import { Injectable, inject } from '@angular/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeyValueStore } from '../storage/key-value-store';
+import { isNativePlatform } from './platform-info';
+
+/**
+ * Storage for secrets (the token record): the Keychain / Keystore on a phone. Operations
+ * complete in the order issued; failures read as "no value" and writes never reject.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(inject(KeyValueStore)),
+})
+export abstract class SecureStoreAdapter {
+  abstract get<T = unknown>(key: string): Promise<T | null>;
+  abstract set(key: string, value: unknown): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
+export class NativeSecureStore extends SecureStoreAdapter {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.enqueue(async () => ((await SecureStorage.get(key)) as T | null) ?? null, null);
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.enqueue(() => SecureStorage.set(key, value as Record<string, unknown>), undefined);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.enqueue(async () => {
+      await SecureStorage.remove(key);
+    }, undefined);
+  }
+
+  private enqueue<T>(operation: () => Promise<T>, fallback: T): Promise<T> {
+    const run = this.tail.then(operation, operation).catch(() => fallback);
+    this.tail = run;
+    return run;
+  }
+}
+
+/** A browser has no secure store: the record stays in the key-value store under the same key. */
+export class WebSecureStore extends SecureStoreAdapter {
+  constructor(private readonly store: KeyValueStore) {
+    super();
+  }
+
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.store.get<T>(key);
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.store.set(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.store.remove(key);
+  }
+}
