@@ -1,18 +1,293 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DOCUMENT } from '@angular/common';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRouterOutlet,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { pauseOutline, playCircle, playOutline, scanOutline } from 'ionicons/icons';
+import { EMPTY, Subscription, filter, switchMap, take } from 'rxjs';
+import { User } from '../../core/auth/auth-models';
+import { currentUser } from '../../core/auth/auth-selectors';
+import { LiveAddressResponse } from '../../core/device/device-models';
+import { DeviceService } from '../../core/device/device-service';
+import { OrientationAdapter } from '../../core/platform/orientation-adapter';
+import { UPGRADE_LIVE_TO_HTTPS, firstLiveEntry, liveSource, streamAddress } from './live-address';
+import { STREAM_PLAYER, StreamPlayback } from './stream-player';
+
+export const TITLE_SUFFIX = '-监控视频';
+export const POSTER = 'assets/picture/video-loading.png';
+/** Viewing time of an operation user before the countdown starts. */
+export const VIEWING_LIMIT_MS = 180_000;
+export const COUNTDOWN_FROM = 10;
+export const COUNTDOWN_STEP_MS = 1000;
+/** How long one tap on the video shows the control bar. */
+export const CONTROL_BAR_MS = 3000;
+export const OPERATION_ROLE = 'operationUser';
+
+/** Whether the user's `roleNames` map holds the operation role's key. */
+export function isOperationUser(user: User | null | undefined): boolean {
+  const roles: unknown = user?.roleNames;
+  return (
+    typeof roles === 'object' &&
+    roles !== null &&
+    !Array.isArray(roles) &&
+    Object.prototype.hasOwnProperty.call(roles, OPERATION_ROLE)
+  );
+}
+
+type FullscreenDocument = Document & { webkitFullscreenElement?: Element | null };
+type FullscreenVideo = HTMLVideoElement & { webkitEnterFullscreen?: () => void };
+
+const ignore = () => undefined;
 
 @Component({
   selector: 'app-video',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title>-监控视频</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './video-page.html',
+  styleUrl: './video-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonSpinner,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VideoPage {}
+export class VideoPage implements AfterViewInit {
+  private readonly devices = inject(DeviceService);
+  private readonly store = inject(Store);
+  private readonly navCtrl = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly orientation = inject(OrientationAdapter);
+  private readonly createPlayer = inject(STREAM_PLAYER);
+  private readonly upgradeToHttps = inject(UPGRADE_LIVE_TO_HTTPS);
+  private readonly document = inject(DOCUMENT) as FullscreenDocument;
+  private readonly cameraSerialNumber =
+    inject(ActivatedRoute).snapshot.queryParamMap.get('cameraSerialNumber') ?? '';
+
+  private readonly videoRef = viewChild.required<ElementRef<HTMLVideoElement>>('video');
+
+  protected readonly poster = POSTER;
+  protected readonly deviceName = signal<string | undefined>(undefined);
+  protected readonly isStop = signal(true);
+  protected readonly num = signal<number | undefined>(undefined);
+  /** The loading layer, until the first frames show. */
+  protected readonly loading = signal(true);
+  /** The stopped layer, shown when the video pauses. */
+  protected readonly stopped = signal(false);
+  protected readonly controlBarShown = signal(false);
+  protected readonly title = computed(() => `${this.deviceName() ?? ''}${TITLE_SUFFIX}`);
+
+  private readonly requests = new Subscription();
+  private player?: StreamPlayback;
+  /** When the stream was set (or the page shown again); the viewing limit counts from here. */
+  private streamSetAt?: number;
+  private left = false;
+  private destroyed = false;
+  private limit?: Subscription;
+  private limitTimeout?: ReturnType<typeof setTimeout>;
+  private countdownTimer?: ReturnType<typeof setInterval>;
+  private videoEl?: FullscreenVideo;
+  private readonly controlBarTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ playCircle, playOutline, pauseOutline, scanOutline });
+    inject(DestroyRef).onDestroy(() => this.end());
+  }
+
+  private get video(): FullscreenVideo {
+    return (this.videoEl ??= this.videoRef().nativeElement);
+  }
+
+  ngAfterViewInit(): void {
+    this.document.addEventListener('fullscreenchange', this.onFullscreenChange);
+    this.document.addEventListener('webkitfullscreenchange', this.onFullscreenChange);
+    this.video.addEventListener('webkitendfullscreen', this.onFullscreenEnd);
+    this.getToken();
+  }
+
+  /** Coming back to the page from one pushed over it starts a new viewing limit. */
+  ionViewWillEnter(): void {
+    if (this.left && this.streamSetAt !== undefined) {
+      this.streamSetAt = Date.now();
+      this.loadUserType();
+    }
+    this.left = false;
+  }
+
+  /** A page that is not shown never sends the user back. */
+  ionViewWillLeave(): void {
+    this.left = true;
+    this.stopViewingLimit();
+  }
+
+  private getToken(): void {
+    if (!this.cameraSerialNumber) return;
+    const source = liveSource(this.cameraSerialNumber);
+    const live = this.devices
+      .getVideoToken()
+      .pipe(
+        switchMap((answer) =>
+          answer?.success && typeof answer.result === 'string' && answer.result !== ''
+            ? this.devices.getLappLiveAddress(answer.result, source)
+            : EMPTY,
+        ),
+      );
+    this.requests.add(live.subscribe({ next: (answer) => this.getLive(answer), error: ignore }));
+  }
+
+  private getLive(answer: LiveAddressResponse): void {
+    const entry = firstLiveEntry(answer);
+    const address = entry && streamAddress(entry.hls, this.upgradeToHttps);
+    if (!entry || !address) return;
+    this.deviceName.set(entry.deviceName);
+    this.setVideoSrc(address);
+  }
+
+  private setVideoSrc(address: string): void {
+    if (this.destroyed) return;
+    this.player?.destroy();
+    this.player = this.createPlayer(this.video, address);
+    this.streamSetAt = Date.now();
+    this.loadUserType();
+  }
+
+  private loadUserType(): void {
+    this.stopViewingLimit();
+    this.limit = this.store
+      .select(currentUser)
+      .pipe(
+        filter((user): user is User => !!user),
+        take(1),
+      )
+      .subscribe((user) => {
+        if (isOperationUser(user)) this.loadTimer();
+      });
+  }
+
+  /** The viewing limit: the countdown starts 180 s after the stream was set. */
+  private loadTimer(): void {
+    const elapsed = Date.now() - (this.streamSetAt ?? Date.now());
+    const wait = Math.max(0, VIEWING_LIMIT_MS - elapsed);
+    this.limitTimeout = setTimeout(() => this.numTimer(), wait);
+  }
+
+  /** Counts down once a second and goes back in the step that reaches 1. */
+  private numTimer(): void {
+    this.limitTimeout = undefined;
+    this.num.set(COUNTDOWN_FROM);
+    this.countdownTimer = setInterval(() => {
+      const next = (this.num() ?? COUNTDOWN_FROM) - 1;
+      this.num.set(next);
+      if (next <= 1) {
+        this.stopViewingLimit();
+        this.goBack();
+      }
+    }, COUNTDOWN_STEP_MS);
+  }
+
+  private stopViewingLimit(): void {
+    this.limit?.unsubscribe();
+    this.limit = undefined;
+    clearTimeout(this.limitTimeout);
+    clearInterval(this.countdownTimer);
+    this.limitTimeout = undefined;
+    this.countdownTimer = undefined;
+    this.num.set(undefined);
+  }
+
+  private goBack(): void {
+    if (this.outlet?.canGoBack()) this.navCtrl.back();
+    else void this.navCtrl.navigateBack('/tabs/devices');
+  }
+
+  /** Starts the video when it is stopped, pauses it otherwise. */
+  protected play(): void {
+    if (this.isStop()) (this.video.play() as Promise<void> | undefined)?.catch(ignore);
+    else this.video.pause();
+  }
+
+  /** Turns the phone to landscape, then shows the video element in full screen. */
+  protected async fullScreen(): Promise<void> {
+    await this.orientation.lock('landscape');
+    if (this.destroyed) return;
+    const video = this.video;
+    try {
+      if (typeof video.requestFullscreen === 'function') await video.requestFullscreen();
+      else if (typeof video.webkitEnterFullscreen === 'function') video.webkitEnterFullscreen();
+      else throw new Error('no full screen');
+    } catch {
+      // Full screen refused: do not leave the phone turned.
+      await this.orientation.lock('portrait');
+    }
+  }
+
+  protected onPlay(): void {
+    this.isStop.set(false);
+    this.stopped.set(false);
+  }
+
+  protected onPause(): void {
+    this.isStop.set(true);
+    this.stopped.set(true);
+  }
+
+  protected onPlaying(): void {
+    this.loading.set(false);
+  }
+
+  /** Shows the control bar; every tap hides it again 3 s after itself. */
+  protected showControlBar(): void {
+    this.controlBarShown.set(true);
+    const timer = setTimeout(() => {
+      this.controlBarTimers.delete(timer);
+      this.controlBarShown.set(false);
+    }, CONTROL_BAR_MS);
+    this.controlBarTimers.add(timer);
+  }
+
+  private readonly onFullscreenChange = () => {
+    if (!this.document.fullscreenElement && !this.document.webkitFullscreenElement) {
+      void this.orientation.lock('portrait');
+    }
+  };
+
+  private readonly onFullscreenEnd = () => void this.orientation.lock('portrait');
+
+  private end(): void {
+    this.destroyed = true;
+    this.requests.unsubscribe();
+    this.stopViewingLimit();
+    for (const timer of this.controlBarTimers) clearTimeout(timer);
+    this.controlBarTimers.clear();
+    this.player?.destroy();
+    this.player = undefined;
+    this.document.removeEventListener('fullscreenchange', this.onFullscreenChange);
+    this.document.removeEventListener('webkitfullscreenchange', this.onFullscreenChange);
+    this.videoEl?.removeEventListener('webkitendfullscreen', this.onFullscreenEnd);
+  }
+}
