@@ -1,18 +1,111 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AlarmTypeEnum } from '../../core/alarm/alarm-enums';
+import { AlarmNotification } from '../../core/notification/alarm-notification';
+import { NotificationService } from '../../core/notification/notification-service';
 
+/**
+ * A query value as a whole number, or null when it is not one. From a URL it is text; from an
+ * in-app navigation it may still be the number it was given.
+ */
+export function readWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!/^\d{1,15}$/.test(text)) return null;
+  return Number(text);
+}
+
+export function getTriggerText(trigger: unknown): string {
+  return trigger === true ? '触发' : trigger === false ? '恢复' : '-';
+}
+
+export function getcolor(trigger: unknown): 'danger' | 'success' | 'medium' {
+  return trigger === true ? 'danger' : trigger === false ? 'success' : 'medium';
+}
+
+export function mappingAlarmTypeText(type: unknown): string {
+  return AlarmTypeEnum.mappingTextByValue(type);
+}
+
+const shown = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+export interface AlarmDetailRow {
+  label: string;
+  value: string;
+}
+
+/** The five rows of the card for a message, or for none. */
+export function detailRows(alarm: AlarmNotification | null | undefined): AlarmDetailRow[] {
+  return [
+    { label: '设备名称：', value: shown(alarm?.deviceName) },
+    { label: '设备MN编码：', value: shown(alarm?.deviceMnCode) },
+    { label: '报警类型：', value: mappingAlarmTypeText(alarm?.alarmType) },
+    { label: '设备地址：', value: shown(alarm?.address) },
+    { label: '报警时间：', value: shown(alarm?.time) },
+  ];
+}
+
+/** One stored alarm message, marked read when the screen opens. */
 @Component({
   selector: 'app-alarms-detail',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title>消息详情</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './alarms-detail-page.html',
+  styleUrl: './alarms-detail-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonBadge,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AlarmsDetailPage {}
+export class AlarmsDetailPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly notifications = inject(NotificationService);
+
+  readonly alarm = signal<AlarmNotification | undefined>(undefined);
+  protected readonly rows = signal<AlarmDetailRow[]>(detailRows(undefined));
+  protected readonly triggerText = getTriggerText;
+  protected readonly triggerColor = getcolor;
+  protected readonly name = shown;
+
+  constructor() {
+    this.loadAlarmDetail();
+  }
+
+  private loadAlarmDetail(): void {
+    const id = readWholeNumber(this.route.snapshot.queryParams['id']);
+    const found = id === null ? undefined : this.notifications.getNotificationAndSignRead(id);
+    // A copy: the screen shows the message as it was when it opened.
+    const alarm = found ? { ...found } : undefined;
+    this.alarm.set(alarm);
+    this.rows.set(detailRows(alarm));
+  }
+}

@@ -1,18 +1,164 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { settingsOutline } from 'ionicons/icons';
+import { debounceTime, firstValueFrom } from 'rxjs';
+import { AlarmNotification } from '../../core/notification/alarm-notification';
+import { NotificationService } from '../../core/notification/notification-service';
 
+/** Height of one message card in the virtual list, margins included. */
+export const ALARM_ROW_HEIGHT = 104;
+/** Quiet time before a store publication is shown. */
+export const READ_STATE_DEBOUNCE_MS = 100;
+export const NOTHING_UNREAD_TEXT = '没有未读消息';
+
+/** Chip text of a message's read state. */
+export function getAlarmStateText(isRead: unknown): string {
+  return isRead === true ? '已读' : '未读';
+}
+
+/** Chip colour of a message's read state. */
+export function getAlarmReadColor(isRead: unknown): 'medium' | 'danger' {
+  return isRead === true ? 'medium' : 'danger';
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm" in local time; empty for a missing or unreadable time. */
+export function formatReceiveTime(ms: unknown): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return '';
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return '';
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  );
+}
+
+/** A stored field as display text: texts and numbers as they are, anything else empty. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The message centre: the messages stored on this phone for the signed-in user. */
 @Component({
   selector: 'app-alarms',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title>消息中心</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './alarms-page.html',
+  styleUrl: './alarms-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AlarmsPage {}
+export class AlarmsPage {
+  private readonly notifications = inject(NotificationService);
+  private readonly nav = inject(NavController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  /** The store's list itself (its records are shared with the store). */
+  alarms: AlarmNotification[] = [];
+  /** What the virtual list renders: a fresh array per delivery, so it sees every change. */
+  protected readonly rows = signal<readonly AlarmNotification[]>([]);
+  protected readonly rowHeight = ALARM_ROW_HEIGHT;
+  protected readonly stateText = getAlarmStateText;
+  protected readonly readColor = getAlarmReadColor;
+  protected readonly time = formatReceiveTime;
+  protected readonly text = shownText;
+
+  constructor() {
+    addIcons({ settingsOutline });
+    this.loadAlarms();
+    this.watchReadState();
+  }
+
+  protected readonly trackById = (_index: number, alarm: AlarmNotification) => alarm.id;
+
+  private loadAlarms(): void {
+    this.notifications
+      .getNotifications()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => this.show(list));
+  }
+
+  private watchReadState(): void {
+    this.notifications.notificationState
+      .pipe(
+        debounceTime(READ_STATE_DEBOUNCE_MS),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((list) => {
+        this.show(list ?? []);
+        afterNextRender(() => this.viewport()?.checkViewportSize(), { injector: this.injector });
+      });
+  }
+
+  private show(list: AlarmNotification[]): void {
+    this.alarms = list;
+    this.rows.set(list.slice());
+  }
+
+  alarmDetail(id: number): void {
+    void this.nav.navigateForward('/alarms-detail', { queryParams: { id } });
+  }
+
+  alarmSet(): void {
+    void this.nav.navigateForward('/alarms-set');
+  }
+
+  async clearUnread(): Promise<void> {
+    const unread = await firstValueFrom(this.notifications.getNotificationsNoReadNum());
+    if (unread > 0) {
+      this.notifications.setAllNotificationRead();
+      return;
+    }
+    const toast = await this.toastCtrl.create({
+      message: NOTHING_UNREAD_TEXT,
+      duration: 2000,
+      position: 'middle',
+      cssClass: 'alarms-nothing-unread',
+    });
+    toast.style.setProperty('--background', 'rgba(0, 0, 0, 0.7)');
+    toast.style.setProperty('--color', '#ffffff');
+    toast.style.setProperty('--width', 'fit-content');
+    toast.style.setProperty('--max-width', '80%');
+    toast.style.setProperty('--start', '0');
+    toast.style.setProperty('--end', '0');
+    toast.style.textAlign = 'center';
+    await toast.present();
+  }
+}

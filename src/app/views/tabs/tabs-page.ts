@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { layers, personCircleOutline } from 'ionicons/icons';
+import { PushIntake } from '../../core/notification/push-intake';
 
 @Component({
   selector: 'app-tabs',
@@ -12,5 +13,9 @@ import { layers, personCircleOutline } from 'ionicons/icons';
 export class TabsPage {
   constructor() {
     addIcons({ layers, personCircleOutline });
+    // The tabs live while a user is signed in: push intake runs for exactly that long.
+    const intake = inject(PushIntake);
+    intake.start();
+    inject(DestroyRef).onDestroy(() => intake.stop());
   }
 }

@@ -1,0 +1,245 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { Store, provideStore } from '@ngrx/store';
+import { Subject, firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import { UserLoaded } from '../auth/auth-actions';
+import { authReducer } from '../auth/auth-reducer';
+import { NativePlatform, PlatformInfo } from '../platform/platform-info';
+import { PushClientAdapter, PushMessage } from '../platform/push-client-adapter';
+import { KeyValueStore } from '../storage/key-value-store';
+import { AlarmNotification } from './alarm-notification';
+import { NotificationService } from './notification-service';
+import { PushIntake, REGISTRATION_RETRY_MS } from './push-intake';
+
+const BIND_URL = `${environment.push}boundApp/bind`;
+
+class FakePushClient {
+  background = new Subject<PushMessage>();
+  foreground = new Subject<PushMessage>();
+  backgroundArrival = this.background.asObservable();
+  foregroundArrival = this.foreground.asObservable();
+  opened = new Subject<PushMessage>().asObservable();
+  ids: (string | Error)[] = [];
+  asked = 0;
+  init = vi.fn(async () => undefined);
+  getRegistrationId = vi.fn(async () => {
+    this.asked++;
+    const next = this.ids.length > 1 ? this.ids.shift()! : this.ids[0];
+    if (next instanceof Error) throw next;
+    return next ?? '';
+  });
+  setBadge = vi.fn(async () => undefined);
+  setPushBadge = vi.fn(async () => undefined);
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('PushIntake', () => {
+  let client: FakePushClient;
+  let platform: NativePlatform;
+  let http: HttpTestingController;
+  let store: Store;
+  let intake: PushIntake;
+  let notifications: NotificationService;
+
+  beforeEach(() => {
+    localStorage.clear();
+    client = new FakePushClient();
+    platform = 'android';
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore({ auth: authReducer }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: PushClientAdapter, useValue: client },
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: PlatformInfo, useValue: { platform: () => platform } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(Store);
+    notifications = TestBed.inject(NotificationService);
+    intake = TestBed.inject(PushIntake);
+  });
+  afterEach(() => {
+    intake.stop();
+    vi.useRealTimers();
+  });
+
+  const signIn = (id: string | number) => store.dispatch(UserLoaded({ user: { id } }));
+
+  describe('registration', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+
+    it('asks again every 1000 ms while the id is empty, then binds it once for the user', async () => {
+      client.ids = ['', '', 'reg-1'];
+      signIn(8);
+      intake.start();
+      await flush();
+      expect(client.init).toHaveBeenCalledTimes(1);
+      expect(client.asked).toBe(1);
+      await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_MS - 1);
+      expect(client.asked).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(client.asked).toBe(2);
+      http.expectNone(BIND_URL);
+      await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_MS);
+      expect(client.asked).toBe(3);
+      const req = http.expectOne(BIND_URL);
+      expect(req.request.body).toEqual({ platform: 'Android', regId: 'reg-1', appType: 'Client', userId: 8 });
+      await vi.advanceTimersByTimeAsync(5 * REGISTRATION_RETRY_MS);
+      expect(client.asked).toBe(3);
+      http.verify();
+    });
+
+    it('binds again at each publication of a user, also after a failed bind, never for no user', async () => {
+      client.ids = ['reg-2'];
+      intake.start();
+      await flush();
+      http.expectNone(BIND_URL);
+      signIn(1);
+      http.expectOne(BIND_URL).flush('down', { status: 500, statusText: 'Server Error' });
+      store.dispatch(UserLoaded({ user: null }));
+      http.expectNone(BIND_URL);
+      signIn(1);
+      expect(http.expectOne(BIND_URL).request.body.userId).toBe(1);
+      signIn(2);
+      expect(http.expectOne(BIND_URL).request.body).toEqual({
+        platform: 'Android', regId: 'reg-2', appType: 'Client', userId: 2,
+      });
+    });
+
+    it.each([
+      ['android', 'Android'],
+      ['ios', 'IOS'],
+      ['web', 'IOS'],
+    ] as const)('on %s the bind carries platform %s', async (name, expected) => {
+      platform = name;
+      client.ids = ['reg-3'];
+      signIn(1);
+      intake.start();
+      await flush();
+      expect(http.expectOne(BIND_URL).request.body.platform).toBe(expected);
+    });
+
+    it('stops asking after a failed ask, and stop() ends the retries and the binding', async () => {
+      client.ids = [new Error('no service')];
+      signIn(1);
+      intake.start();
+      await flush();
+      await vi.advanceTimersByTimeAsync(5 * REGISTRATION_RETRY_MS);
+      expect(client.asked).toBe(1);
+
+      intake.stop();
+      client.ids = [''];
+      client.asked = 0;
+      intake.start();
+      await flush();
+      intake.stop();
+      await vi.advanceTimersByTimeAsync(5 * REGISTRATION_RETRY_MS);
+      expect(client.asked).toBe(1);
+
+      client.ids = ['reg-4'];
+      intake.start();
+      await flush();
+      http.expectOne(BIND_URL);
+      intake.stop();
+      signIn(2);
+      http.expectNone(BIND_URL);
+    });
+  });
+
+  describe('intake of arriving messages', () => {
+    const ok = { alarmName: '粉尘超标', deviceName: '一号站', time: '2024-05-01 08:00:00' };
+    const huge = 'x'.repeat(200_000);
+
+    // [case, extras of the event, expected stored fields or null when nothing is stored]
+    const cases: [string, Record<string, unknown>, Record<string, unknown> | null][] = [
+      ['no payload', {}, null],
+      ['payload not text', { payload: { ...ok } }, null],
+      ['not JSON', { payload: '{"alarmName":' }, null],
+      ['JSON null', { payload: 'null' }, null],
+      ['an array', { payload: JSON.stringify([ok]) }, null],
+      ['a number', { payload: '42' }, null],
+      ['a text', { payload: '"hello"' }, null],
+      ['missing time', { payload: JSON.stringify({ alarmName: 'x' }) }, null],
+      ['time not text', { payload: JSON.stringify({ ...ok, time: 1714550400000 }) }, null],
+      ['unreadable time', { payload: JSON.stringify({ ...ok, time: '昨天' }) }, { time: '昨天', receiveTime: null }],
+      [
+        'wrong field types',
+        { payload: JSON.stringify({ ...ok, alarmName: 5, trigger: 'yes', deviceName: null }) },
+        { alarmName: 5, trigger: 'yes', deviceName: null },
+      ],
+      ['huge text', { payload: JSON.stringify({ ...ok, address: huge }) }, { address: huge }],
+      [
+        'markup in the name',
+        { payload: JSON.stringify({ ...ok, alarmName: '<img src=x onerror=alert(1)>' }) },
+        { alarmName: '<img src=x onerror=alert(1)>' },
+      ],
+      [
+        'unknown extra fields',
+        { payload: JSON.stringify({ ...ok, extra: { nested: [1, 2] }, level: 3 }) },
+        { extra: { nested: [1, 2] }, level: 3 },
+      ],
+      [
+        'own __proto__ key',
+        { payload: '{"time":"2024-05-01 08:00","__proto__":{"isAdmin":true}}' },
+        { time: '2024-05-01 08:00' },
+      ],
+      ['store fields in the payload', { payload: JSON.stringify({ ...ok, id: 77, isRead: true, receiveTime: 5 }) },
+        { id: 1, isRead: false, receiveTime: new Date(2024, 4, 1, 8, 0, 0).getTime() }],
+    ];
+
+    it.each(cases)('%s', async (_name, extras, expected) => {
+      signIn(1);
+      await firstValueFrom(notifications.getNotifications());
+      intake.start();
+      client.foreground.next({ extras });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flush();
+      const list = notifications.notificationList;
+      if (expected === null) {
+        expect(list).toEqual([]);
+      } else {
+        expect(list.length).toBe(1);
+        expect(list[0]).toMatchObject(expected);
+        expect(Object.getPrototypeOf(list[0])).toBe(Object.prototype);
+        expect((list[0] as { isAdmin?: unknown }).isAdmin).toBeUndefined();
+      }
+    });
+
+    it('stores arrivals in background and foreground, unread; a later good one still comes after bad ones', async () => {
+      signIn(1);
+      await firstValueFrom(notifications.getNotifications());
+      intake.start();
+      client.background.next({ extras: { payload: JSON.stringify({ ...ok, uuid: 'bg' }) } });
+      client.foreground.next({ extras: { payload: '[' } });
+      client.foreground.next({ extras: { payload: JSON.stringify({ ...ok, uuid: 'fg' }) } });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flush();
+      const list: AlarmNotification[] = notifications.notificationList;
+      expect(list.map((n) => [n.uuid, n.id, n.isRead])).toEqual([
+        ['fg', 2, false],
+        ['bg', 1, false],
+      ]);
+      const stored = JSON.parse((await TestBed.inject(KeyValueStore).get('kavetro_client_notification_1')) as string);
+      expect(stored.length).toBe(2);
+    });
+
+    it('takes nothing in after stop()', async () => {
+      signIn(1);
+      await firstValueFrom(notifications.getNotifications());
+      intake.start();
+      intake.stop();
+      client.foreground.next({ extras: { payload: JSON.stringify(ok) } });
+      await flush();
+      expect(notifications.notificationList).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,211 @@
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { Badge } from '@capawesome/capacitor-badge';
+import { Observable, Subject } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { backendBaseUrl } from '../../../environments/make-environment';
+import { KeyValueStore } from '../storage/key-value-store';
+import { isNativePlatform } from './platform-info';
+
+/** An arriving push message; the app reads `extras.payload`, the message as JSON text. */
+export interface PushMessage {
+  extras: Record<string, unknown>;
+}
+
+/**
+ * The phone's push client: initialisation, this installation's registration id (empty until
+ * the push service registered it), arrival events in background and foreground, the opened
+ * event and the two badge numbers.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform() ? new NativePushClient() : new WebPushClient(inject(KeyValueStore)),
+})
+export abstract class PushClientAdapter {
+  abstract readonly backgroundArrival: Observable<PushMessage>;
+  abstract readonly foregroundArrival: Observable<PushMessage>;
+  abstract readonly opened: Observable<PushMessage>;
+  abstract init(): Promise<void>;
+  abstract getRegistrationId(): Promise<string>;
+  /** The number on the app's icon. */
+  abstract setBadge(count: number): Promise<void>;
+  /** The badge value the push service keeps for this installation. */
+  abstract setPushBadge(count: number): Promise<void>;
+}
+
+function extrasOf(notification: PushNotificationSchema | undefined): Record<string, unknown> {
+  const data: unknown = notification?.data;
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+}
+
+/**
+ * Capacitor push: the registration token is the id; a foreground receipt raises the foreground
+ * event; notifications delivered to the tray while in background are taken in on resume and
+ * when one is tapped, each once.
+ */
+export class NativePushClient extends PushClientAdapter {
+  private readonly background = new Subject<PushMessage>();
+  private readonly foreground = new Subject<PushMessage>();
+  private readonly tapped = new Subject<PushMessage>();
+  readonly backgroundArrival = this.background.asObservable();
+  readonly foregroundArrival = this.foreground.asObservable();
+  readonly opened = this.tapped.asObservable();
+  private token = '';
+  private readonly taken = new Set<string>();
+  private started: Promise<void> | null = null;
+  /** No push service of ours keeps a badge for a native installation; kept for inspection. */
+  pushBadge = 0;
+
+  init(): Promise<void> {
+    this.started ??= this.start().catch(() => undefined);
+    return this.started;
+  }
+
+  private async start(): Promise<void> {
+    const handles: Promise<PluginListenerHandle>[] = [
+      PushNotifications.addListener('registration', ({ value }) => (this.token = value ?? '')),
+      PushNotifications.addListener('pushNotificationReceived', (n) => {
+        if (this.take(n)) this.foreground.next({ extras: extrasOf(n) });
+      }),
+      PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+        // A tapped tray notification leaves the tray before the resume sweep sees it.
+        if (this.take(notification)) this.background.next({ extras: extrasOf(notification) });
+        this.tapped.next({ extras: extrasOf(notification) });
+      }),
+      App.addListener('resume', () => void this.sweepDelivered()),
+    ];
+    await Promise.all(handles);
+    await PushNotifications.register();
+    await this.sweepDelivered();
+  }
+
+  /** Marks a notification as taken in; false when it was already. */
+  private take(notification: PushNotificationSchema | undefined): boolean {
+    const id = notification?.id;
+    if (id === undefined || id === null || id === '') return true;
+    if (this.taken.has(id)) return false;
+    this.taken.add(id);
+    return true;
+  }
+
+  private async sweepDelivered(): Promise<void> {
+    const delivered = await PushNotifications.getDeliveredNotifications().catch(() => null);
+    for (const n of delivered?.notifications ?? []) {
+      if (n.id && this.take(n)) this.background.next({ extras: extrasOf(n) });
+    }
+  }
+
+  getRegistrationId = async () => this.token;
+  setBadge = (count: number) => Badge.set({ count }).catch(() => undefined);
+  setPushBadge = async (count: number) => {
+    this.pushBadge = count;
+  };
+}
+
+const GATEWAY = `${backendBaseUrl(environment)}push-gateway/`;
+/** Key-value store key of this browser's gateway installation handle. */
+export const PUSH_INSTALLATION_KEY = 'push_installation';
+
+/**
+ * A browser's push client: an installation at the local back end's push gateway, whose
+ * registration id becomes known after a short delay, and an event stream per registration id.
+ * Badges are kept for inspection only.
+ */
+export class WebPushClient extends PushClientAdapter {
+  private readonly background = new Subject<PushMessage>();
+  private readonly foreground = new Subject<PushMessage>();
+  readonly backgroundArrival = this.background.asObservable();
+  readonly foregroundArrival = this.foreground.asObservable();
+  readonly opened = new Subject<PushMessage>().asObservable();
+  badge: number | null = null;
+  pushBadge: number | null = null;
+  private installation: Promise<string | null> | null = null;
+  private stream: EventSource | null = null;
+  private streamId = '';
+
+  constructor(private readonly kv: KeyValueStore) {
+    super();
+  }
+
+  init(): Promise<void> {
+    this.installation ??= this.install();
+    return this.installation.then(() => undefined);
+  }
+
+  private async install(): Promise<string | null> {
+    const stored = await this.kv.get<string>(PUSH_INSTALLATION_KEY);
+    if (typeof stored === 'string' && stored) return stored;
+    try {
+      const response = await fetch(`${GATEWAY}installations`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      const body = (await response.json()) as { installationId?: unknown };
+      const id = typeof body?.installationId === 'string' ? body.installationId : null;
+      if (id) await this.kv.set(PUSH_INSTALLATION_KEY, id);
+      return id;
+    } catch {
+      this.installation = null;
+      return null;
+    }
+  }
+
+  async getRegistrationId(): Promise<string> {
+    const installation = await (this.installation ?? this.install());
+    if (!installation) return '';
+    const response = await fetch(
+      `${GATEWAY}installations/${encodeURIComponent(installation)}/registration-id`,
+    );
+    if (response.status === 404) {
+      // The gateway forgot this installation (a reset): register anew on the next ask.
+      await this.kv.remove(PUSH_INSTALLATION_KEY);
+      this.installation = null;
+      return '';
+    }
+    const body = (await response.json()) as { registrationId?: unknown };
+    const regId = typeof body?.registrationId === 'string' ? body.registrationId : '';
+    if (regId) this.listen(regId);
+    return regId;
+  }
+
+  private listen(regId: string): void {
+    if (this.stream && this.streamId === regId) return;
+    this.stream?.close();
+    this.streamId = regId;
+    this.stream = new EventSource(
+      `${GATEWAY}registrations/${encodeURIComponent(regId)}/events`,
+    );
+    this.stream.onmessage = (event: MessageEvent<string>) => {
+      let message: unknown;
+      try {
+        message = JSON.parse(event.data);
+      } catch {
+        return;
+      }
+      const extras = (message as PushMessage | null)?.extras;
+      if (typeof extras !== 'object' || extras === null) return;
+      const target = document.visibilityState === 'hidden' ? this.background : this.foreground;
+      target.next({ extras });
+    };
+  }
+
+  setBadge = async (count: number) => {
+    this.badge = count;
+  };
+
+  /** The gateway keeps the installation's badge value. */
+  setPushBadge = async (count: number) => {
+    this.pushBadge = count;
+    const installation = await this.installation?.catch(() => null);
+    if (!installation) return;
+    await fetch(`${GATEWAY}installations/${encodeURIComponent(installation)}/badge`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ badge: Math.max(0, Math.floor(count)) }),
+    }).catch(() => undefined);
+  };
+}

@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { describe, expect, it, vi } from 'vitest';
+import { AlarmNotification } from '../../core/notification/alarm-notification';
+import { NotificationService } from '../../core/notification/notification-service';
+import {
+  AlarmsDetailPage,
+  detailRows,
+  getTriggerText,
+  getcolor,
+  readWholeNumber,
+} from './alarms-detail-page';
+
+const stored: AlarmNotification = {
+  id: 3,
+  isRead: false,
+  receiveTime: 1,
+  alarmName: '粉尘超标',
+  deviceName: '一号站',
+  deviceMnCode: 'MN001',
+  alarmType: 'FAULT',
+  address: '浦东新区张江路 1 号',
+  trigger: true,
+  time: '2024-05-01 08:30:15',
+};
+
+describe('alarm detail helpers', () => {
+  it.each([
+    ['3', 3],
+    [' 12 ', 12],
+    ['0', 0],
+    ['3.5', null],
+    ['-1', null],
+    ['3abc', null],
+    ['1e3', null],
+    ['', null],
+    [null, null],
+    ['9999999999999999999', null],
+    [7, 7],
+    [2.5, null],
+    [-3, null],
+    [Number.NaN, null],
+    [['3'], null],
+  ])('readWholeNumber(%j) is %j', (text, value) => {
+    expect(readWholeNumber(text)).toBe(value);
+  });
+
+  it.each([
+    [true, '触发', 'danger'],
+    [false, '恢复', 'success'],
+    [undefined, '-', 'medium'],
+    ['true', '-', 'medium'],
+  ])('trigger %j shows %s in %s', (trigger, text, color) => {
+    expect([getTriggerText(trigger), getcolor(trigger)]).toEqual([text, color]);
+  });
+
+  it('lists the five rows with the type text and the payload time unchanged', () => {
+    expect(detailRows(stored)).toEqual([
+      { label: '设备名称：', value: '一号站' },
+      { label: '设备MN编码：', value: 'MN001' },
+      { label: '报警类型：', value: '传感器故障' },
+      { label: '设备地址：', value: '浦东新区张江路 1 号' },
+      { label: '报警时间：', value: '2024-05-01 08:30:15' },
+    ]);
+  });
+
+  it.each([
+    ['no message', undefined],
+    ['fields of other types', { ...stored, deviceName: { a: 1 }, alarmType: 'X', time: null } as never],
+  ])('leaves values empty and the type "--" for %s', (_name, alarm) => {
+    const rows = detailRows(alarm);
+    expect(rows[2].value).toBe('--');
+    expect(rows[0].value).toBe('');
+    expect(rows[4].value).toBe('');
+  });
+});
+
+describe('AlarmsDetailPage', () => {
+  function open(id: string | number | null) {
+    const sign = vi.fn((n: number) => (n === stored.id ? stored : undefined));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NotificationService, useValue: { getNotificationAndSignRead: sign } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { queryParams: id === null ? {} : { id } } },
+        },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new AlarmsDetailPage());
+    return { page, sign };
+  }
+
+  it.each([['3'], [3]])('reads the id %j as a number, marks the message read and shows it', (id) => {
+    const { page, sign } = open(id);
+    expect(sign).toHaveBeenCalledWith(3);
+    expect(page.alarm()?.alarmName).toBe('粉尘超标');
+  });
+
+  it.each([['4'], ['abc'], [null]])('with id %j shows the empty card', (id) => {
+    const { page } = open(id);
+    expect(page.alarm()).toBeUndefined();
+  });
+});
