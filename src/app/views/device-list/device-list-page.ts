@@ -1,18 +1,151 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipse, syncOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { QueryParamsModel } from '../../core/base/curd/query-params-model';
+import { DeviceId, DeviceModel } from '../../core/device/device-models';
+import { DeviceService } from '../../core/device/device-service';
+
+/** The pull-to-refresh or infinite-scroll event a page request completes. */
+export type ListEvent = RefresherCustomEvent | InfiniteScrollCustomEvent;
+
+/** The status icon's theme colour: online, offline, or without a real-time record. */
+export function deviceStatusColor(
+  device: Pick<DeviceModel, 'isOnline'>,
+): 'success' | 'medium' | 'warning' {
+  if (device.isOnline === true) return 'success';
+  if (device.isOnline === false) return 'medium';
+  return 'warning';
+}
 
 @Component({
   selector: 'app-device-list',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title>设备列表</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './device-list-page.html',
+  styleUrl: './device-list-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DeviceListPage {}
+export class DeviceListPage {
+  private readonly deviceService = inject(DeviceService);
+  private readonly nav = inject(NavController);
+
+  readonly devices = signal<DeviceModel[]>([]);
+  /** The search field's text; the query keyword changes only when a search is submitted. */
+  readonly keyword = signal('');
+  /** `last` of the latest page; undefined until the first page has come. */
+  readonly last = signal<boolean | undefined>(undefined);
+  params = new QueryParamsModel(0, '', 10, false);
+
+  /** Only the answer of the latest request is applied; earlier ones just end their indicator. */
+  private latest = 0;
+  private readonly requests = new Subscription();
+
+  constructor() {
+    addIcons({ ellipse, syncOutline });
+    inject(DestroyRef).onDestroy(() => this.requests.unsubscribe());
+    this.params = new QueryParamsModel(0, this.keyword(), 10, false);
+    this.getDevices();
+  }
+
+  /** Fetches a page with `params`; `pageBefore` is restored when a page after 0 fails. */
+  getDevices(event?: ListEvent, pageBefore?: number): void {
+    const seq = ++this.latest;
+    const query = new QueryParamsModel(
+      this.params.pageNumber,
+      this.params.keyword,
+      this.params.pageSize,
+      this.params.unpaged,
+    );
+    const failed = () => {
+      if (seq === this.latest && pageBefore !== undefined) this.params.pageNumber = pageBefore;
+      void event?.target.complete();
+    };
+    this.requests.add(
+      this.deviceService.getDevicesAndRealData(query).subscribe({
+        next: (answer) => {
+          if (!answer.success || !answer.result) return failed();
+          if (seq === this.latest) {
+            const page = answer.result;
+            this.last.set(page.last);
+            const content = Array.isArray(page.content) ? page.content : [];
+            this.devices.update((rows) => (page.first ? content : [...rows, ...content]));
+          }
+          void event?.target.complete();
+        },
+        error: failed,
+      }),
+    );
+  }
+
+  search(): void {
+    this.params.pageNumber = 0;
+    this.params.keyword = this.keyword();
+    this.getDevices();
+  }
+
+  protected onSearchSubmit(event: Event): void {
+    event.preventDefault();
+    this.search();
+  }
+
+  protected onKeywordInput(event: Event): void {
+    this.keyword.set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+  }
+
+  doRefresh(event?: RefresherCustomEvent): void {
+    this.params.pageNumber = 0;
+    this.getDevices(event);
+  }
+
+  loadMoreDeviceData(event?: InfiniteScrollCustomEvent): void {
+    const before = this.params.pageNumber;
+    this.params.pageNumber = before + 1;
+    this.getDevices(event, before);
+  }
+
+  deviceDetail(id: DeviceId): void {
+    void this.nav.navigateRoot('/tabs/devices', { queryParams: { deviceId: id } });
+  }
+
+  protected getColor(device: DeviceModel): string {
+    return deviceStatusColor(device);
+  }
+}

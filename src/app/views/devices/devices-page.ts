@@ -1,18 +1,390 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewDidLeave,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoYoutube, notifications, repeatOutline } from 'ionicons/icons';
+import { Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
+import { ApiResponse } from '../../core/base/curd/api-response';
+import { QueryParamsModel } from '../../core/base/curd/query-params-model';
+import { TypesUtilsService } from '../../core/base/curd/types-utils-service';
+import { HeaderDirective } from '../../core/base/layout/header-directive';
+import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
+import { Gauge, GaugeOptions } from '../../core/base/plug/gauge';
+import {
+  DeviceTypeEnum,
+  NetEnum,
+  ScreenModeEnum,
+  WorkingModeEnum,
+} from '../../core/device/device-enums';
+import { DeviceId, DeviceModel, RealTimeDataModel } from '../../core/device/device-models';
+import { DeviceService } from '../../core/device/device-service';
+import { DustHistoryScope, HistoryService } from '../../core/history/history-service';
+import { NotificationService } from '../../core/notification/notification-service';
+import { DustChartComponent } from './dust-chart';
+import { DustPoint, toDustPoints } from './dust-curve';
+
+/** Section keys of the dashboard. */
+export type ContentType = 'spray' | 'noise' | 'PM';
+
+/** Which station types show each section. */
+const SECTIONS: Record<ContentType, readonly string[]> = {
+  noise: [DeviceTypeEnum.V2, DeviceTypeEnum.V4],
+  PM: [DeviceTypeEnum.V4],
+  spray: [DeviceTypeEnum.V3, DeviceTypeEnum.V4],
+};
+
+export const DUST_HISTORY_TIME_SLOT: readonly { text: string; value: DustHistoryScope }[] = [
+  { text: '一小时', value: 'Last1Hour' },
+  { text: '24小时', value: 'Last24Hours' },
+  { text: '7天', value: 'Last7Days' },
+  { text: '30天', value: 'Last30Days' },
+  { text: '一年', value: 'Last1Year' },
+];
+
+export const REFRESH_INTERVAL_MS = 60_000;
+
+export function deviceTypeShowContent(type: unknown, key: ContentType): boolean {
+  return typeof type === 'string' && SECTIONS[key].includes(type);
+}
+
+/** The shown online rate: ⌈rate × 100⌉ for a number, else undefined. */
+export function onlineRatePercent(rate: unknown): number | undefined {
+  return typeof rate === 'number' && Number.isFinite(rate) ? Math.ceil(rate * 100) : undefined;
+}
+
+const numberOrZero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The gauge options of a real-time record (none: zeros, no date, not effective). */
+export function gaugeOptionsOf(
+  record: RealTimeDataModel | null | undefined,
+  utils: TypesUtilsService,
+): GaugeOptions {
+  const time = record?.time;
+  return {
+    scoreTarget: numberOrZero(record?.dust),
+    scoreEvaDate:
+      time === null || time === undefined ? '' : utils.getDateTimeStringFromDate(new Date(time)),
+    scoreWarning: numberOrZero(record?.dustHigh),
+    scoreExceed: numberOrZero(record?.dustUltraHigh),
+    isEffective: typeof record?.isOnline === 'boolean' ? record.isOnline : false,
+  };
+}
+
+type RequestKind = 'history' | 'realTime' | 'onlineRate';
 
 @Component({
   selector: 'app-devices',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title>设备</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './devices-page.html',
+  styleUrl: './devices-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonBadge,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSelect,
+    IonSelectOption,
+    HeaderDirective,
+    ImgScaleDirective,
+    DustChartComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DevicesPage {}
+export class DevicesPage implements ViewWillEnter, ViewDidLeave {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly deviceService = inject(DeviceService);
+  private readonly historyService = inject(HistoryService);
+  private readonly notificationService = inject(NotificationService);
+  private readonly utils = inject(TypesUtilsService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly background = '/assets/picture/background2.png';
+  protected readonly dustHistoryTimeSlot = DUST_HISTORY_TIME_SLOT;
+
+  readonly deviceId = signal<DeviceId | undefined>(undefined);
+  readonly deviceBaseData = signal<DeviceModel | undefined>(undefined);
+  readonly deviceRunData = signal<RealTimeDataModel | undefined>(undefined);
+  readonly deviceDustOnlineRate = signal<{ onlineRate?: number }>({});
+  readonly isExistDevices = signal(true);
+  readonly dustHistoryScope = signal<DustHistoryScope>('Last1Hour');
+  readonly notificationsNum = signal<number | undefined>(undefined);
+  readonly dustPoints = signal<DustPoint[] | null>(null);
+  timer: ReturnType<typeof setInterval> | undefined;
+
+  protected readonly isOnline = computed(() => this.deviceRunData()?.isOnline === true);
+  protected readonly title = computed(() => this.deviceBaseData()?.name || '--');
+  protected readonly type = computed(() => this.deviceBaseData()?.type);
+
+  private readonly gaugeCanvas = viewChild<ElementRef<HTMLCanvasElement>>('gauge');
+  /** A new object for every real-time answer, so each one redraws the gauge. */
+  private readonly gaugeFace = signal<{ options: GaugeOptions } | null>(null);
+
+  /** Bumped for every station chosen; answers of an earlier choice are dropped. */
+  private generation = 0;
+  private sequence = 0;
+  private readonly applied: Record<RequestKind, number> = {
+    history: 0,
+    realTime: 0,
+    onlineRate: 0,
+  };
+  /** The requests of the station shown; replaced (and so cancelled) when the station changes. */
+  private stationRequests = new Subscription();
+  private leftForOtherTab = false;
+
+  constructor() {
+    addIcons({ repeatOutline, logoYoutube, notifications });
+
+    this.route.queryParamMap
+      .pipe(
+        map((params) => params.get('deviceId')),
+        distinctUntilChanged(),
+        takeUntilDestroyed(),
+      )
+      .subscribe((id) => this.chooseStation(id));
+
+    this.notificationService
+      .getNotificationsNoReadNum()
+      .pipe(takeUntilDestroyed())
+      .subscribe((count) => this.notificationsNum.set(count));
+    this.notificationService.notificationState
+      .pipe(takeUntilDestroyed())
+      .subscribe((list) =>
+        this.notificationsNum.set(this.notificationService.getNotificationsByState(list, false)),
+      );
+
+    afterRenderEffect(() => {
+      const face = this.gaugeFace();
+      const canvas = this.gaugeCanvas()?.nativeElement;
+      if (face && canvas) new Gauge(canvas, face.options).drawBaseMap();
+    });
+
+    this.destroyRef.onDestroy(() => {
+      this.stopTimer();
+      this.stationRequests.unsubscribe();
+      this.notificationsNum.set(undefined);
+    });
+  }
+
+  /** Shown again after the other tab: refresh at once and restart the minute timer. */
+  ionViewWillEnter(): void {
+    if (!this.leftForOtherTab) return;
+    this.leftForOtherTab = false;
+    if (this.deviceId() === undefined) return;
+    this.initDeviceData();
+    this.loadTimer();
+  }
+
+  /** Left for the other tab (pages pushed over the tab bar do not leave it). */
+  ionViewDidLeave(): void {
+    this.leftForOtherTab = true;
+    this.stopTimer();
+  }
+
+  private chooseStation(id: string | null): void {
+    const generation = ++this.generation;
+    this.stopTimer();
+    this.stationRequests.unsubscribe();
+    this.stationRequests = new Subscription();
+
+    if (id === null || id === '') {
+      this.deviceId.set(undefined);
+      this.track(this.deviceService.getDevices(new QueryParamsModel(0, '', 10, true)), (answer) => {
+        if (generation !== this.generation || !answer.success) return;
+        const first = answer.result?.content?.[0];
+        if (!first) {
+          this.isExistDevices.set(false);
+          return;
+        }
+        this.deviceBaseData.set(first);
+        this.deviceId.set(first.id);
+        this.initDeviceData();
+        this.loadTimer();
+      });
+      return;
+    }
+
+    this.deviceId.set(id);
+    this.loadDeviceBaseData(id, generation);
+    this.initDeviceData();
+    this.loadTimer();
+  }
+
+  private loadDeviceBaseData(id: DeviceId, generation: number): void {
+    this.track(this.deviceService.getDeviceById(id), (answer) => {
+      if (generation === this.generation && answer.success) this.deviceBaseData.set(answer.result);
+    });
+  }
+
+  /** The three requests of a refresh, each applied when it arrives. */
+  initDeviceData(): void {
+    const id = this.deviceId();
+    if (id === undefined) return;
+    this.loadDustHistory(id, this.dustHistoryScope());
+    this.loadDeviceRealTimeData(id);
+    this.getDustOnlineRate(id);
+  }
+
+  loadTimer(): void {
+    this.stopTimer();
+    this.timer = setInterval(() => {
+      if (this.deviceId() !== undefined) this.initDeviceData();
+    }, REFRESH_INTERVAL_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private loadDustHistory(id: DeviceId, scope: DustHistoryScope): void {
+    const accept = this.acceptor('history');
+    this.track(this.historyService.getDustHistory(id, scope), (answer) => {
+      if (scope !== this.dustHistoryScope() || !accept() || !answer.success) return;
+      this.loadDustHistoryCurvey(toDustPoints(answer.result));
+    });
+  }
+
+  private loadDustHistoryCurvey(points: DustPoint[]): void {
+    this.dustPoints.set(points);
+  }
+
+  private loadDeviceRealTimeData(id: DeviceId): void {
+    const accept = this.acceptor('realTime');
+    this.track(this.deviceService.getDeviceRealTimeData(id), (answer) => {
+      if (!accept() || !answer.success) return;
+      this.deviceRunData.set(answer.result ?? undefined);
+      this.loadDustCanvas(answer.result);
+    });
+  }
+
+  private getDustOnlineRate(id: DeviceId): void {
+    const accept = this.acceptor('onlineRate');
+    this.track(this.historyService.getDustOnlineRate(id), (answer) => {
+      if (!accept() || !answer.success) return;
+      const percent = onlineRatePercent(answer.result?.onlineRate);
+      if (percent !== undefined) this.deviceDustOnlineRate.set({ onlineRate: percent });
+    });
+  }
+
+  private loadDustCanvas(record: RealTimeDataModel | null | undefined): void {
+    this.gaugeFace.set({ options: gaugeOptionsOf(record, this.utils) });
+  }
+
+  /**
+   * A check for one answer: it belongs to the station still shown, and no later request of the
+   * same kind has been applied before it.
+   */
+  private acceptor(kind: RequestKind): () => boolean {
+    const generation = this.generation;
+    const seq = ++this.sequence;
+    return () => {
+      if (generation !== this.generation || seq < this.applied[kind]) return false;
+      this.applied[kind] = seq;
+      return true;
+    };
+  }
+
+  /** Subscribes for the station shown; a failed call changes nothing. */
+  private track<T>(
+    call: Observable<ApiResponse<T>>,
+    apply: (answer: ApiResponse<T>) => void,
+  ): void {
+    this.stationRequests.add(call.subscribe({ next: apply, error: () => undefined }));
+  }
+
+  dustChartChange(scope: DustHistoryScope): void {
+    if (!DUST_HISTORY_TIME_SLOT.some((slot) => slot.value === scope)) return;
+    this.dustHistoryScope.set(scope);
+    const id = this.deviceId();
+    if (id !== undefined) this.loadDustHistory(id, scope);
+  }
+
+  protected onScopeChange(event: Event): void {
+    this.dustChartChange((event as CustomEvent<{ value: DustHistoryScope }>).detail.value);
+  }
+
+  /** A reading as shown: "--" unless the station is online, and for a missing value. */
+  mappingValue(value: unknown): unknown {
+    return this.isOnline() ? this.utils.mappingNullOrUndefinedValue(value) : '--';
+  }
+
+  getNet(): string {
+    return this.isOnline() ? NetEnum.mappingTextByValue(this.deviceRunData()?.net) : '--';
+  }
+
+  getScreenMode(): string {
+    return this.isOnline()
+      ? ScreenModeEnum.mappingScreenModeText(this.deviceRunData()?.screenMode)
+      : '--';
+  }
+
+  getSprayWorkingMode(): string {
+    return this.isOnline()
+      ? WorkingModeEnum.mappingTextByValue(this.deviceRunData()?.sprayWorkingMode)
+      : '--';
+  }
+
+  protected shows(key: ContentType): boolean {
+    return deviceTypeShowContent(this.type(), key);
+  }
+
+  toggleDevice(): void {
+    void this.nav.navigateForward('device-list');
+  }
+
+  videoPlayer(): void {
+    const base = this.deviceBaseData();
+    if (!base) return;
+    const serial = base.cameraSerialNumber;
+    void this.nav.navigateForward('video', {
+      queryParams: serial ? { cameraSerialNumber: serial } : {},
+    });
+  }
+
+  alarm(): void {
+    void this.nav.navigateForward('alarms');
+  }
+}

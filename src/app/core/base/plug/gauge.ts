@@ -1,0 +1,277 @@
+import { Gradients, Rgba } from './gradients';
+
+/** What the caller passes to draw one gauge. */
+export interface GaugeOptions {
+  /** The dust value, mg/m³. */
+  scoreTarget: number;
+  /** Time of the reading, formatted for display. */
+  scoreEvaDate: string;
+  /** Warning threshold, also the second colour stop. */
+  scoreWarning: number;
+  /** Over-limit threshold, also the third colour stop. */
+  scoreExceed: number;
+  /** False draws the offline face. */
+  isEffective: boolean;
+}
+
+export type GaugeLevel = '正常值' | '预警值' | '超标值';
+
+/** The drawing parameters: the options plus sizes in units scaled by the device pixel ratio. */
+export interface GaugeParams extends GaugeOptions {
+  w: number;
+  h: number;
+  x: number;
+  y: number;
+  startAngle: number;
+  endAngle: number;
+  segAngle: number;
+  scoreMin: number;
+  scoreMax: number;
+  tickHeight: number;
+  tickWidth: number;
+  stepAngle(): number;
+  stepScore(): number;
+  scoreLevelText(text?: string): string;
+}
+
+export const TICK_COUNT = 24;
+export const TICK_GREY = '#d7d8da';
+export const TEXT_GREY = '#bebaba';
+export const FONT_FAMILY = 'Microsoft yahei';
+export const SCALE_COLORS = ['#3a8dfb', '#e8c47f', '#fc6d04', '#e33e3e'] as const;
+export const OFFLINE_TEXT = '离线';
+export const TITLE_TEXT = '粉尘(mg/m³)';
+
+/** The level of a value v against the warning W and over-limit E thresholds. */
+export function gaugeLevel(v: number, warning: number, exceed: number): GaugeLevel {
+  if (v <= warning) return '正常值';
+  if (v <= exceed) return '预警值';
+  return '超标值';
+}
+
+export function buildGaugeParams(options: GaugeOptions, ratio: number): GaugeParams {
+  return {
+    ...options,
+    w: 800 * ratio,
+    h: 800 * ratio,
+    x: 400 * ratio,
+    y: 400 * ratio,
+    startAngle: 145,
+    endAngle: 395,
+    segAngle: 23,
+    scoreMin: 0,
+    scoreMax: 1.2,
+    tickHeight: 60 * ratio,
+    tickWidth: 10 * ratio,
+    stepAngle() {
+      return Math.round((this.endAngle - this.startAngle) / this.segAngle);
+    },
+    stepScore() {
+      return (this.scoreMax - this.scoreMin) / (this.segAngle + 1);
+    },
+    scoreLevelText(text?: string) {
+      return text || gaugeLevel(this.scoreTarget, this.scoreWarning, this.scoreExceed);
+    },
+  };
+}
+
+/** Whether tick i takes its scale colour (else the grey, or the given colour). */
+export function isTickColored(params: GaugeParams, i: number): boolean {
+  return params.isEffective && i * params.stepScore() < params.scoreTarget;
+}
+
+/**
+ * The index passed to `getColor` for the value colour: the number of coloured ticks, so the value
+ * takes the colour of the last coloured tick (entry 0 when none is). This is ⌈value / stepScore⌉
+ * in exact arithmetic; counting avoids the rounding of the division (0.5 / 0.04999… is exactly 10
+ * in double precision although tick 10 is coloured).
+ */
+export function valueColorIndex(params: GaugeParams): number {
+  let count = 0;
+  for (let i = 0; i < TICK_COUNT; i++) if (i * params.stepScore() < params.scoreTarget) count++;
+  return count;
+}
+
+/** The canvas's accessible name: the value and its level, or "离线". */
+export function gaugeLabel(options: GaugeOptions): string {
+  if (!options.isEffective) return `粉尘 ${OFFLINE_TEXT}`;
+  const level = gaugeLevel(options.scoreTarget, options.scoreWarning, options.scoreExceed);
+  return `粉尘 ${options.scoreTarget} mg/m³，${level}`;
+}
+
+function currentRatio(): number {
+  const r = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+  return Number.isFinite(r) && r > 0 ? r : 1;
+}
+
+/**
+ * The dust gauge: 24 ticks over the top of a circle coloured up to the value, the value, its
+ * title, a level badge and the reading's time, into an 800 × 800 bitmap. Creating one prepares
+ * the canvas; `drawBaseMap` draws.
+ */
+export class Gauge extends Gradients {
+  readonly ratio: number;
+  readonly canvas: HTMLCanvasElement;
+  readonly ctx: CanvasRenderingContext2D | null;
+  readonly initParams: GaugeParams;
+
+  constructor(
+    canvas: HTMLCanvasElement,
+    options: GaugeOptions,
+    ratio = currentRatio(),
+    table?: Rgba[],
+  ) {
+    super(
+      [
+        { offset: 0, color: SCALE_COLORS[0] },
+        { offset: options.scoreWarning, color: SCALE_COLORS[1] },
+        { offset: options.scoreExceed, color: SCALE_COLORS[2] },
+        { offset: 1, color: SCALE_COLORS[3] },
+      ],
+      table,
+    );
+    this.ratio = ratio;
+    this.canvas = canvas;
+    canvas.style.width = '100%';
+    canvas.style.height = '100%';
+    canvas.width = 800;
+    canvas.height = 800;
+    let ctx: CanvasRenderingContext2D | null = null;
+    try {
+      ctx = canvas.getContext('2d');
+    } catch {
+      ctx = null;
+    }
+    this.ctx = ctx;
+    ctx?.scale(1 / ratio, 1 / ratio);
+    this.initParams = this.initParamsHandle(options);
+  }
+
+  initParamsHandle(options: GaugeOptions): GaugeParams {
+    return buildGaugeParams(options, this.ratio);
+  }
+
+  drawBaseMap(): void {
+    const p = this.initParams;
+    this.canvas.setAttribute('role', 'img');
+    this.canvas.setAttribute('aria-label', gaugeLabel(p));
+    if (!this.ctx) return;
+    const r = this.ratio;
+    const valueColor = p.isEffective ? this.getColor(valueColorIndex(p)) : TEXT_GREY;
+
+    this.clearCanvas();
+    this.drawCircleDashLine(TICK_GREY, p.x, p.y, (p.w / 2) * 0.85);
+    this.drawInnerText(
+      p.isEffective ? String(p.scoreTarget) : '----',
+      p.x,
+      410 * r,
+      100,
+      valueColor,
+      'bold',
+    );
+    this.drawInnerText(TITLE_TEXT, p.x, 480 * r, 38, TEXT_GREY, 'normal');
+    this.drawRectangle(p.x, 680 * r, valueColor);
+    this.drawInnerText(
+      p.isEffective ? p.scoreLevelText() : OFFLINE_TEXT,
+      p.x,
+      700 * r,
+      56,
+      '#fff',
+      'bold',
+    );
+    if (p.isEffective) {
+      this.drawInnerText(`更新日期：${p.scoreEvaDate}`, p.x, 770 * r, 32, TEXT_GREY, 'normal');
+    }
+    this.drawCircleDashLine(TICK_GREY, p.x, p.y, (p.w / 2) * 0.85);
+  }
+
+  clearCanvas(): void {
+    this.ctx?.clearRect(0, 0, this.initParams.w, this.initParams.h);
+  }
+
+  /** The tick ring: tick i at startAngle + i·stepAngle, coloured up to the value, else `color`. */
+  drawCircleDashLine(color: string, x: number, y: number, radius: number): void {
+    const p = this.initParams;
+    const step = p.stepAngle();
+    for (let i = 0; i < TICK_COUNT; i++) {
+      const angle = p.startAngle + step * i;
+      const tickColor = isTickColored(p, i) ? this.getColor(i + 1) : color;
+      const from = this.getRadiusPoint(x, y, radius, angle);
+      const to = this.getRadiusPoint(x, y, radius - p.tickHeight, angle);
+      this.drawLine(from, to, tickColor, p.tickWidth);
+    }
+  }
+
+  drawLine(
+    from: { x: number; y: number },
+    to: { x: number; y: number },
+    color: string,
+    width: number,
+  ): void {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    ctx.beginPath();
+    ctx.lineCap = 'butt';
+    ctx.lineWidth = width;
+    ctx.strokeStyle = color;
+    ctx.moveTo(from.x, from.y);
+    ctx.lineTo(to.x, to.y);
+    ctx.stroke();
+  }
+
+  /** A text centred on (x, y) with its alphabetic baseline at y; size in unscaled pixels. */
+  drawInnerText(
+    text: string,
+    x: number,
+    y: number,
+    size = 30,
+    color = '#fff',
+    weight = 'bold',
+  ): void {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    ctx.font = `${weight} ${size * this.ratio}px ${FONT_FAMILY}`;
+    ctx.fillStyle = color;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillText(text, x, y);
+  }
+
+  /** The level badge: 400 × 100 centred on (x, y), rounded corners of 20, filled then outlined white. */
+  drawRectangle(x: number, y: number, color = '#fff'): void {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    const w = 400 * this.ratio;
+    const h = 100 * this.ratio;
+    const radius = 20;
+    const left = x - w / 2;
+    const top = y - h / 2;
+    const right = left + w;
+    const bottom = top + h;
+    ctx.beginPath();
+    ctx.moveTo(left + radius, top);
+    ctx.lineTo(right - radius, top);
+    ctx.arcTo(right, top, right, top + radius, radius);
+    ctx.lineTo(right, bottom - radius);
+    ctx.arcTo(right, bottom, right - radius, bottom, radius);
+    ctx.lineTo(left + radius, bottom);
+    ctx.arcTo(left, bottom, left, bottom - radius, radius);
+    ctx.lineTo(left, top + radius);
+    ctx.arcTo(left, top, left + radius, top, radius);
+    ctx.closePath();
+    ctx.fillStyle = color;
+    ctx.fill();
+    ctx.lineWidth = 1;
+    ctx.strokeStyle = '#fff';
+    ctx.stroke();
+  }
+
+  getRadian(degrees: number): number {
+    return (degrees * Math.PI) / 180;
+  }
+
+  getRadiusPoint(x: number, y: number, radius: number, angle: number): { x: number; y: number } {
+    const a = this.getRadian(angle);
+    return { x: x + radius * Math.cos(a), y: y + radius * Math.sin(a) };
+  }
+}

@@ -1,0 +1,616 @@
+import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '../../core/base/curd/api-response';
+import { TypesUtilsService } from '../../core/base/curd/types-utils-service';
+import { RealTimeDataModel } from '../../core/device/device-models';
+import { DeviceService } from '../../core/device/device-service';
+import { HistoryService } from '../../core/history/history-service';
+import { AlarmNotification } from '../../core/notification/alarm-notification';
+import { NotificationService } from '../../core/notification/notification-service';
+import {
+  DevicesPage,
+  deviceTypeShowContent,
+  gaugeOptionsOf,
+  onlineRatePercent,
+} from './devices-page';
+
+/** A fake call: every invocation is recorded and answered later through its subject. */
+interface Call {
+  name: string;
+  args: unknown[];
+  answer: Subject<ApiResponse<any>>;
+}
+
+function fakeServices() {
+  const calls: Call[] = [];
+  const call =
+    (name: string) =>
+    (...args: unknown[]) => {
+      const answer = new Subject<ApiResponse<any>>();
+      calls.push({ name, args, answer });
+      return answer;
+    };
+  const device = {
+    getDevices: call('getDevices'),
+    getDeviceById: call('getDeviceById'),
+    getDeviceRealTimeData: call('getDeviceRealTimeData'),
+  };
+  const history = {
+    getDustHistory: call('getDustHistory'),
+    getDustOnlineRate: call('getDustOnlineRate'),
+  };
+  return { calls, device, history };
+}
+
+const online: RealTimeDataModel = {
+  id: '7',
+  isOnline: true,
+  time: new Date(2020, 2, 5, 7, 8).toISOString(),
+  dust: 0.5,
+  dustHigh: 0.5,
+  dustUltraHigh: 0.8,
+  noise: 55.2,
+  pm25: 30,
+  pm10: 0,
+  temperature: 21.5,
+  humidity: 40,
+  atmos: 101.2,
+  windSpeed: 2.4,
+  windDirection: '东北',
+  cabinetTemperature: 30,
+  net: 'LTE',
+  screenMode: 'LED',
+  sprayWorkingMode: 'CIRCULATORY',
+  sprayLoOff: 0.3,
+  sprayHiOn: 0.6,
+};
+
+let services: ReturnType<typeof fakeServices>;
+let query: BehaviorSubject<ParamMap>;
+let unread: Subject<number>;
+let storeList: BehaviorSubject<AlarmNotification[] | null>;
+let navigateForward: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  services = fakeServices();
+  query = new BehaviorSubject(convertToParamMap({}));
+  unread = new Subject<number>();
+  storeList = new BehaviorSubject<AlarmNotification[] | null>(null);
+  navigateForward = vi.fn(async () => true);
+  TestBed.configureTestingModule({
+    deferBlockBehavior: DeferBlockBehavior.Manual,
+    imports: [DevicesPage],
+    providers: [
+      { provide: DeviceService, useValue: services.device },
+      { provide: HistoryService, useValue: services.history },
+      {
+        provide: NotificationService,
+        useValue: {
+          getNotificationsNoReadNum: () => unread,
+          notificationState: storeList,
+          getNotificationsByState: (list: AlarmNotification[] | null, isRead: boolean) =>
+            list ? list.filter((n) => (n.isRead === true) === isRead).length : undefined,
+        },
+      },
+      { provide: ActivatedRoute, useValue: { queryParamMap: query } },
+      { provide: NavController, useValue: { navigateForward } },
+      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+    ],
+  });
+  await TestBed.compileComponents();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function open(params: Record<string, string> = {}) {
+  query.next(convertToParamMap(params));
+  const fixture = TestBed.createComponent(DevicesPage);
+  const page = fixture.componentInstance;
+  const el: HTMLElement = fixture.nativeElement;
+  const render = () => fixture.detectChanges();
+  render();
+  const named = (name: string) => services.calls.filter((c) => c.name === name);
+  const last = (name: string) => named(name).at(-1)!;
+  const answer = (name: string, response: ApiResponse<any>, which = last(name)) => {
+    which.answer.next(response);
+    which.answer.complete();
+    render();
+  };
+  const texts = (selector: string) =>
+    [...el.querySelectorAll(selector)].map((e) => e.textContent!.trim());
+  const readings = () =>
+    Object.fromEntries(
+      [...el.querySelectorAll('ion-col, .info-row')].map((cell) => {
+        const label = cell.querySelector('.label, .info-label')!.textContent!.trim();
+        const value = cell.querySelector('.value, .info-value')!.textContent!.trim();
+        return [label, value];
+      }),
+    );
+  const refreshNames = () =>
+    services.calls.map((c) => c.name).filter((n) => n !== 'getDevices' && n !== 'getDeviceById');
+  return { fixture, page, el, render, named, last, answer, texts, readings, refreshNames };
+}
+
+/** Opens on station "7" and answers its record, readings, rate and history. */
+function openOnline(record: Partial<RealTimeDataModel> | null = online, type = 'V40') {
+  const view = open({ deviceId: '7' });
+  view.answer('getDeviceById', {
+    success: true,
+    result: { id: '7', name: '一号工地', type, cameraSerialNumber: 'CAM7' },
+  });
+  view.answer('getDeviceRealTimeData', { success: true, result: record });
+  view.answer('getDustOnlineRate', { success: true, result: { onlineRate: 0.955 } });
+  view.answer('getDustHistory', {
+    success: true,
+    result: [{ name: '2020-03-05 07:00', value: 0.4 }],
+  });
+  return view;
+}
+
+describe('choosing the station', () => {
+  it('without deviceId takes the first station of the unpaged device page', () => {
+    const view = open();
+    const [first] = view.named('getDevices');
+    expect({ ...(first.args[0] as object) }).toEqual({
+      keyword: '',
+      pageNumber: 0,
+      pageSize: 10,
+      unpaged: true,
+      sort: [],
+    });
+    expect(view.refreshNames()).toEqual([]);
+    view.answer('getDevices', {
+      success: true,
+      result: {
+        content: [{ id: 3, name: '三号站', type: 'V10' }, { id: 4 }],
+        first: true,
+        last: true,
+      },
+    });
+    expect(view.texts('.title-button')).toEqual(['三号站']);
+    expect(view.refreshNames()).toEqual([
+      'getDustHistory',
+      'getDeviceRealTimeData',
+      'getDustOnlineRate',
+    ]);
+    expect(view.last('getDustHistory').args).toEqual([3, 'Last1Hour']);
+    expect(view.named('getDeviceById')).toEqual([]);
+  });
+
+  it('with deviceId reads devices/{id} and sends the three requests at once', () => {
+    const view = open({ deviceId: '7' });
+    expect(view.named('getDevices')).toEqual([]);
+    expect(services.calls.map((c) => [c.name, ...c.args])).toEqual([
+      ['getDeviceById', '7'],
+      ['getDustHistory', '7', 'Last1Hour'],
+      ['getDeviceRealTimeData', '7'],
+      ['getDustOnlineRate', '7'],
+    ]);
+  });
+
+  it('a user without stations sees the picture card, "--" and no data requests, ever', () => {
+    const view = open();
+    view.answer('getDevices', { success: true, result: { content: [], first: true, last: true } });
+    expect(view.el.querySelector('.device-null img')?.getAttribute('src')).toBe(
+      'assets/picture/device-null.png',
+    );
+    expect(view.el.querySelectorAll('ion-card')).toHaveLength(1);
+    expect(view.texts('.title-button')).toEqual(['--']);
+    vi.advanceTimersByTime(180_000);
+    view.page.ionViewDidLeave();
+    view.page.ionViewWillEnter();
+    expect(services.calls.map((c) => c.name)).toEqual(['getDevices']);
+  });
+
+  it.each([
+    [
+      'an unsuccessful page',
+      (v: ReturnType<typeof open>) => v.answer('getDevices', { success: false }),
+    ],
+    [
+      'a failed page',
+      (v: ReturnType<typeof open>) => (
+        v.last('getDevices').answer.error(new Error('x')),
+        v.render()
+      ),
+    ],
+  ])('%s changes nothing and shows no empty state', (_case, fail) => {
+    const view = open();
+    fail(view);
+    expect(view.el.querySelector('.device-null')).toBeNull();
+    expect(view.el.querySelector('#gauge')).not.toBeNull();
+    expect(view.refreshNames()).toEqual([]);
+  });
+
+  it('a new deviceId switches the same page to that station and restarts the timer', () => {
+    const view = openOnline();
+    vi.advanceTimersByTime(50_000);
+    query.next(convertToParamMap({ deviceId: '9' }));
+    view.render();
+    expect(view.last('getDeviceById').args).toEqual(['9']);
+    expect(view.last('getDeviceRealTimeData').args).toEqual(['9']);
+    const before = services.calls.length;
+    vi.advanceTimersByTime(10_000); // the old timer would have fired here
+    expect(services.calls.length).toBe(before);
+    vi.advanceTimersByTime(50_000);
+    expect(services.calls.slice(before).map((c) => [c.name, c.args[0]])).toEqual([
+      ['getDustHistory', '9'],
+      ['getDeviceRealTimeData', '9'],
+      ['getDustOnlineRate', '9'],
+    ]);
+  });
+});
+
+describe('sections by station type', () => {
+  it.each([
+    ['V10', false, false, false],
+    ['V20', true, false, false],
+    ['V30', false, false, true],
+    ['V40', true, true, true],
+    ['V99', false, false, false],
+  ])('%s: noise %s, particulates %s, spray %s', (type, noise, pm, spray) => {
+    const view = openOnline(online, type);
+    const labels = view.texts('.environment .label');
+    expect(labels.includes('噪音(db)')).toBe(noise);
+    expect(labels.includes('PM2.5') && labels.includes('PM10')).toBe(pm);
+    expect(view.el.querySelector('.spray') !== null).toBe(spray);
+    expect(deviceTypeShowContent(type, 'noise')).toBe(noise);
+  });
+
+  it('hides all three while no station record is loaded', () => {
+    const view = open({ deviceId: '7' });
+    view.answer('getDeviceRealTimeData', { success: true, result: online });
+    expect(view.el.querySelector('.readings')).toBeNull();
+    expect(view.el.querySelector('.spray')).toBeNull();
+  });
+});
+
+describe('how values are shown', () => {
+  it('an online station shows its readings as received', () => {
+    const view = openOnline();
+    expect(view.readings()).toEqual({
+      '噪音(db)': '55.2',
+      'PM2.5': '30',
+      PM10: '0',
+      '温度(℃)': '21.5',
+      '湿度(%RH)': '40',
+      '气压(kPa)': '101.2',
+      '风速(m/s)': '2.4',
+      风向: '东北',
+      '设备在线率（%）': '96',
+      '柜体温度（℃）': '30',
+      通讯方式: '4G',
+      显示屏: '有',
+    });
+    expect(view.texts('.spray-mode, .spray-line')).toEqual([
+      '循环模式',
+      '低关（mg/m³）：0.3',
+      '高开（mg/m³）：0.6',
+    ]);
+    expect(view.el.querySelector('#gauge')?.getAttribute('aria-label')).toBe(
+      '粉尘 0.5 mg/m³，正常值',
+    );
+  });
+
+  it.each([
+    ['offline', { ...online, isOnline: false }],
+    ['online flag missing', { ...online, isOnline: undefined }],
+    ['without a real-time record', null],
+  ])('a station %s shows "--" everywhere and the offline face', (_case, record) => {
+    const view = openOnline(record as RealTimeDataModel);
+    expect(new Set(Object.values(view.readings()))).toEqual(new Set(['--']));
+    expect(view.texts('.spray-mode, .spray-line')).toEqual([
+      '--',
+      '低关（mg/m³）：--',
+      '高开（mg/m³）：--',
+    ]);
+    expect(view.el.querySelector('#gauge')?.getAttribute('aria-label')).toBe('粉尘 离线');
+  });
+
+  it('an online station shows "--" for missing readings and unlisted enumeration values', () => {
+    const view = openOnline({
+      id: '7',
+      isOnline: true,
+      dust: 0.9,
+      dustHigh: 0.5,
+      dustUltraHigh: 0.8,
+      noise: null,
+      net: 'CARRIER_PIGEON',
+      screenMode: null,
+    });
+    const shown = view.readings();
+    expect([
+      shown['噪音(db)'],
+      shown['温度(℃)'],
+      shown['通讯方式'],
+      shown['显示屏'],
+      shown['设备在线率（%）'],
+    ]).toEqual(['--', '--', '--', '--', '96']);
+    expect(view.el.querySelector('#gauge')?.getAttribute('aria-label')).toBe(
+      '粉尘 0.9 mg/m³，超标值',
+    );
+  });
+
+  it('redraws the gauge for every real-time answer', () => {
+    const view = openOnline();
+    vi.advanceTimersByTime(60_000);
+    view.answer('getDeviceRealTimeData', { success: true, result: { ...online, dust: 0.7 } });
+    expect(view.el.querySelector('#gauge')?.getAttribute('aria-label')).toBe(
+      '粉尘 0.7 mg/m³，预警值',
+    );
+  });
+
+  it.each([
+    [0.955, '96'],
+    [0.07, '8'],
+    [1, '100'],
+    [0, '0'],
+  ])('online rate %d shows %s', (rate, shown) => {
+    const view = openOnline();
+    vi.advanceTimersByTime(60_000);
+    view.answer('getDustOnlineRate', { success: true, result: { onlineRate: rate } });
+    expect(view.readings()['设备在线率（%）']).toBe(shown);
+  });
+
+  it.each([
+    ['not a number', { success: true, result: { onlineRate: 'high' } }],
+    ['absent', { success: true, result: {} }],
+    ['unsuccessful', { success: false }],
+  ])('an online rate that is %s keeps the previous value', (_case, response) => {
+    const view = openOnline();
+    vi.advanceTimersByTime(60_000);
+    view.answer('getDustOnlineRate', response as ApiResponse);
+    expect(view.readings()['设备在线率（%）']).toBe('96');
+  });
+
+  it('the online rate reads "--" before the first answer', () => {
+    const view = open({ deviceId: '7' });
+    view.answer('getDeviceRealTimeData', { success: true, result: online });
+    view.answer('getDustOnlineRate', { success: true, result: { onlineRate: 'n/a' } });
+    expect(view.readings()['设备在线率（%）']).toBe('--');
+  });
+
+  it('unsuccessful or failed answers leave the shown values as they were', () => {
+    const view = openOnline();
+    vi.advanceTimersByTime(60_000);
+    view.answer('getDeviceRealTimeData', { success: false });
+    view.last('getDustHistory').answer.error(new Error('down'));
+    view.render();
+    expect(view.readings()['温度(℃)']).toBe('21.5');
+    expect(view.page.dustPoints()).toHaveLength(1);
+  });
+});
+
+describe('pure helpers', () => {
+  const utils = new TypesUtilsService();
+  it.each([
+    [0.955, 96],
+    [0.07, 8],
+    [1, 100],
+    [NaN, undefined],
+    ['0.5', undefined],
+    [null, undefined],
+  ])('onlineRatePercent(%j) is %s', (rate, percent) => {
+    expect(onlineRatePercent(rate)).toBe(percent);
+  });
+
+  it.each([
+    [
+      undefined,
+      { scoreTarget: 0, scoreEvaDate: '', scoreWarning: 0, scoreExceed: 0, isEffective: false },
+    ],
+    [
+      {
+        id: 1,
+        isOnline: true,
+        dust: 0.2,
+        dustHigh: null,
+        time: new Date(2020, 11, 31, 23, 59).getTime(),
+      },
+      {
+        scoreTarget: 0.2,
+        scoreEvaDate: '2020-12-31 23:59',
+        scoreWarning: 0,
+        scoreExceed: 0,
+        isEffective: true,
+      },
+    ],
+    [
+      {
+        id: 1,
+        isOnline: 'yes' as never,
+        dust: undefined,
+        dustHigh: 0.5,
+        dustUltraHigh: 0.8,
+        time: 'garbage',
+      },
+      { scoreTarget: 0, scoreEvaDate: '', scoreWarning: 0.5, scoreExceed: 0.8, isEffective: false },
+    ],
+  ])('gauge options of %j', (record, expected) => {
+    expect(gaugeOptionsOf(record as RealTimeDataModel, utils)).toEqual(expected);
+  });
+});
+
+describe('late answers', () => {
+  it('answers for a station no longer shown are dropped', () => {
+    const view = open({ deviceId: '7' });
+    const old = {
+      ...services.calls.reduce((m, c) => ({ ...m, [c.name]: c }), {} as Record<string, Call>),
+    };
+    query.next(convertToParamMap({ deviceId: '9' }));
+    view.render();
+    view.answer('getDeviceById', {
+      success: true,
+      result: { id: '9', name: '九号站', type: 'V40' },
+    });
+    for (const [name, result] of [
+      ['getDeviceById', { id: '7', name: '七号站', type: 'V10' }],
+      ['getDeviceRealTimeData', online],
+      ['getDustOnlineRate', { onlineRate: 0.5 }],
+      ['getDustHistory', [{ name: '2020-03-05 07:00', value: 1 }]],
+    ] as const) {
+      if (!old[name].answer.observed) continue; // cancelled with the station change
+      view.answer(name, { success: true, result }, old[name]);
+    }
+    expect(view.texts('.title-button')).toEqual(['九号站']);
+    expect(view.page.deviceRunData()).toBeUndefined();
+    expect(view.page.dustPoints()).toBeNull();
+    expect(view.readings()['设备在线率（%）']).toBe('--');
+  });
+
+  it('a refresh answer overtaken by a later one of the same kind is dropped', () => {
+    const view = openOnline();
+    vi.advanceTimersByTime(60_000);
+    const first = view.last('getDeviceRealTimeData');
+    vi.advanceTimersByTime(60_000);
+    view.answer('getDeviceRealTimeData', { success: true, result: { ...online, temperature: 25 } });
+    view.answer(
+      'getDeviceRealTimeData',
+      { success: true, result: { ...online, temperature: 23 } },
+      first,
+    );
+    expect(view.readings()['温度(℃)']).toBe('25');
+  });
+
+  it('changing the span reloads only the curve, drops the old span and the timer uses the new one', () => {
+    const view = openOnline();
+    vi.advanceTimersByTime(60_000);
+    const oldSpan = view.last('getDustHistory');
+    const before = services.calls.length;
+    view.page.dustChartChange('Last7Days');
+    expect(services.calls.slice(before).map((c) => [c.name, ...c.args])).toEqual([
+      ['getDustHistory', '7', 'Last7Days'],
+    ]);
+    view.answer('getDustHistory', {
+      success: true,
+      result: [
+        { name: '2020-03-01 00:00', value: 0.1 },
+        { name: '2020-03-02 00:00', value: 0.2 },
+      ],
+    });
+    view.answer('getDustHistory', { success: true, result: [] }, oldSpan);
+    expect(view.page.dustPoints()).toHaveLength(2);
+    vi.advanceTimersByTime(60_000);
+    expect(view.last('getDustHistory').args).toEqual(['7', 'Last7Days']);
+  });
+
+  it('ignores a span outside the menu', () => {
+    const view = openOnline();
+    const before = services.calls.length;
+    view.page.dustChartChange('Forever' as never);
+    expect(services.calls.length).toBe(before);
+    expect(view.page.dustHistoryScope()).toBe('Last1Hour');
+  });
+});
+
+describe('refresh timer', () => {
+  it('refreshes the three values every minute, never the station record', () => {
+    openOnline();
+    const before = services.calls.length;
+    vi.advanceTimersByTime(59_999);
+    expect(services.calls.length).toBe(before);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(60_000);
+    expect(services.calls.slice(before).map((c) => c.name)).toEqual([
+      'getDustHistory',
+      'getDeviceRealTimeData',
+      'getDustOnlineRate',
+      'getDustHistory',
+      'getDeviceRealTimeData',
+      'getDustOnlineRate',
+    ]);
+  });
+
+  it('stops when the other tab is shown, and refreshes at once and restarts when shown again', () => {
+    const view = openOnline();
+    const before = services.calls.length;
+    view.page.ionViewDidLeave();
+    vi.advanceTimersByTime(300_000);
+    expect(services.calls.length).toBe(before);
+    view.page.ionViewWillEnter();
+    expect(services.calls.slice(before).map((c) => c.name)).toEqual([
+      'getDustHistory',
+      'getDeviceRealTimeData',
+      'getDustOnlineRate',
+    ]);
+    vi.advanceTimersByTime(60_000);
+    expect(services.calls.length).toBe(before + 6);
+  });
+
+  it('the first entry fetches nothing more', () => {
+    const view = openOnline();
+    const before = services.calls.length;
+    view.page.ionViewWillEnter();
+    expect(services.calls.length).toBe(before);
+  });
+
+  it('ending the page stops the timer and drops pending requests', () => {
+    const view = openOnline();
+    vi.advanceTimersByTime(60_000);
+    const pending = view.last('getDeviceRealTimeData');
+    view.fixture.destroy();
+    expect(pending.answer.observed).toBe(false);
+    const before = services.calls.length;
+    vi.advanceTimersByTime(300_000);
+    expect(services.calls.length).toBe(before);
+  });
+});
+
+describe('header', () => {
+  it.each([
+    [undefined, '', true],
+    [3, '3', false],
+    [0, '', true],
+  ])('an unread count of %s shows the badge %j', (count, text, hidden) => {
+    const view = openOnline();
+    if (count !== undefined) unread.next(count);
+    view.render();
+    expect(view.el.querySelector('.bell-badge') === null).toBe(hidden);
+    if (!hidden) expect(view.texts('.bell-badge')).toEqual([text]);
+  });
+
+  it('follows every change of the stored list', () => {
+    const view = openOnline();
+    unread.next(2);
+    storeList.next([{ isRead: false }, { isRead: true }] as AlarmNotification[]);
+    view.render();
+    expect(view.texts('.bell-badge')).toEqual(['1']);
+    storeList.next([{ isRead: true }] as AlarmNotification[]);
+    view.render();
+    expect(view.el.querySelector('.bell-badge')).toBeNull();
+  });
+
+  it.each([
+    ['with a camera', 'CAM7', { queryParams: { cameraSerialNumber: 'CAM7' } }],
+    ['without a camera', null, { queryParams: {} }],
+  ])('the video button opens the live video %s', (_case, serial, extras) => {
+    const view = open({ deviceId: '7' });
+    view.page.videoPlayer();
+    expect(navigateForward).not.toHaveBeenCalled();
+    view.answer('getDeviceById', {
+      success: true,
+      result: { id: '7', cameraSerialNumber: serial },
+    });
+    view.page.videoPlayer();
+    expect(navigateForward).toHaveBeenCalledWith('video', extras);
+  });
+
+  it('the change-station button and the title open the device list, the bell the message centre', () => {
+    const view = openOnline();
+    (view.el.querySelector('.title-button') as HTMLButtonElement).click();
+    (view.el.querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement).click();
+    (view.el.querySelector('.bell') as HTMLElement).click();
+    expect(navigateForward.mock.calls.map((c) => c[0])).toEqual([
+      'device-list',
+      'device-list',
+      'alarms',
+    ]);
+  });
+});

@@ -1,0 +1,56 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
+import { LineChart } from 'echarts/charts';
+import { GridComponent, TooltipComponent } from 'echarts/components';
+import * as echarts from 'echarts/core';
+import { CanvasRenderer } from 'echarts/renderers';
+import { DustPoint, baseChartOption, curveChartOption } from './dust-curve';
+
+echarts.use([LineChart, GridComponent, TooltipComponent, CanvasRenderer]);
+
+/** The dust curve: an area series on a local date-time axis, redrawn for every new point list. */
+@Component({
+  selector: 'app-dust-chart',
+  template: '',
+  styles: ':host { display: block; width: 100%; height: 240px; }',
+  host: { role: 'img', 'aria-label': '粉尘数据曲线' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DustChartComponent {
+  /** null until the first history answer: the chart shows its base configuration. */
+  readonly points = input<DustPoint[] | null>(null);
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
+  private chart?: echarts.ECharts;
+
+  constructor() {
+    afterNextRender(() => {
+      this.chart = echarts.init(this.host, undefined, { renderer: 'canvas' });
+      this.apply(this.points());
+      const observer = new ResizeObserver(() => this.chart?.resize());
+      observer.observe(this.host);
+      this.destroyRef.onDestroy(() => observer.disconnect());
+    });
+    effect(() => this.apply(this.points()));
+    this.destroyRef.onDestroy(() => {
+      this.chart?.dispose();
+      this.chart = undefined;
+    });
+  }
+
+  private apply(points: DustPoint[] | null): void {
+    const chart = this.chart;
+    if (!chart) return;
+    chart.setOption(points ? curveChartOption(points) : baseChartOption(), { notMerge: true });
+    chart.resize();
+  }
+}

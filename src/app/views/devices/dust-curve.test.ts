@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { curveChartOption, parseHistoryTime, toDustPoints, tooltipFormatter } from './dust-curve';
+
+const local = (...p: number[]) =>
+  new Date(p[0], p[1] - 1, p[2], p[3] ?? 0, p[4] ?? 0, p[5] ?? 0).getTime();
+
+describe('dust history points', () => {
+  it.each([
+    ['2020-03-05 07:08', local(2020, 3, 5, 7, 8)],
+    ['2020-03-05 07:08:09', local(2020, 3, 5, 7, 8, 9)],
+    ['2020-3-5 7:08', local(2020, 3, 5, 7, 8)],
+    ['2020-12-31T23:59:59', local(2020, 12, 31, 23, 59, 59)],
+    ['2021-06-01', local(2021, 6, 1)],
+    ['2020-13-01 00:00', null],
+    ['2020-02-01 24:00', null],
+    ['07:08', null],
+    ['', null],
+    [null, null],
+    [12345, null],
+  ])('reads %j as local time %s', (name, ms) => {
+    expect(parseHistoryTime(name)).toBe(ms);
+  });
+
+  it('keeps the answer order, skips unreadable times and blanks non-numeric values', () => {
+    const points = toDustPoints([
+      { name: '2020-03-05 08:00', value: 0.3 },
+      { name: '2020-03-05 07:00', value: 0.2 },
+      { name: 'later', value: 0.9 },
+      { name: '2020-03-05 09:00', value: null },
+      { name: '2020-03-05 10:00', value: '0.4' as unknown as number },
+    ]);
+    expect(points).toEqual([
+      [local(2020, 3, 5, 8), 0.3],
+      [local(2020, 3, 5, 7), 0.2],
+      [local(2020, 3, 5, 9), null],
+      [local(2020, 3, 5, 10), null],
+    ]);
+  });
+
+  it.each([null, undefined, {} as never])(
+    'an answer that is not a list gives no points (%j)',
+    (r) => {
+      expect(toDustPoints(r)).toEqual([]);
+    },
+  );
+});
+
+describe('chart configuration', () => {
+  it('shows one area series named 粉尘 in the first colour on a local time axis', () => {
+    const option = curveChartOption([[local(2020, 3, 5, 7, 8), 0.2]]) as any;
+    expect(option.useUTC).toBe(false);
+    expect(option.color[0]).toBe('#73a8ee');
+    expect(option.xAxis.type).toBe('time');
+    expect(option.xAxis.axisLabel.formatter.minute).toBe('{HH}:{mm}');
+    expect(option.xAxis.axisLabel.formatter.day).toBe('{MM}-{dd}');
+    expect(option.series).toHaveLength(1);
+    expect(option.series[0]).toMatchObject({
+      name: '粉尘',
+      type: 'line',
+      showSymbol: false,
+      symbolSize: 12,
+    });
+    expect(option.series[0].areaStyle).toBeDefined();
+    expect(option.yAxis.splitLine.show).toBe(false);
+  });
+
+  it('prints the tooltip time as yyyy-MM-dd HH:mm, then the series and value, escaped', () => {
+    const params = [
+      { value: [local(2020, 3, 5, 7, 8, 30), 0.25], marker: '<i></i>', seriesName: '粉尘' },
+    ];
+    expect(tooltipFormatter(params)).toBe('2020-03-05 07:08<br/><i></i>粉尘: 0.25');
+    expect(tooltipFormatter([{ value: [0, '<b>'], seriesName: '粉尘' }])).toContain('&#60;b&#62;');
+    expect(tooltipFormatter([{ value: [local(2020, 1, 1), null], seriesName: '粉尘' }])).toContain(
+      '粉尘: --',
+    );
+  });
+});

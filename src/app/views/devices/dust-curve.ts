@@ -1,0 +1,115 @@
+import type { EChartsCoreOption } from 'echarts/core';
+import { DustHistoryItemModel } from '../../core/device/device-models';
+
+/** One point of the dust curve: local time in ms since the epoch, and the value. */
+export type DustPoint = [time: number, value: number | null];
+
+export const DUST_SERIES_NAME = '粉尘';
+export const DUST_COLORS = ['#73a8ee', '#5578eb'];
+
+const HISTORY_TIME =
+  /^\s*(\d{1,4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?\s*$/;
+
+/** A local "yyyy-MM-dd HH:mm[:ss]" text in ms since the epoch; null when it is not one. */
+export function parseHistoryTime(name: unknown): number | null {
+  if (typeof name !== 'string') return null;
+  const m = HISTORY_TIME.exec(name);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)));
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  date.setFullYear(y); // years below 100 are not shifted to the 1900s
+  return date.getTime();
+}
+
+/** The history as points, in the answer's order; entries without a readable time are skipped. */
+export function toDustPoints(
+  items: readonly DustHistoryItemModel[] | null | undefined,
+): DustPoint[] {
+  if (!Array.isArray(items)) return [];
+  const points: DustPoint[] = [];
+  for (const item of items) {
+    const time = parseHistoryTime(item?.name);
+    if (time === null) continue;
+    const value = typeof item.value === 'number' && Number.isFinite(item.value) ? item.value : null;
+    points.push([time, value]);
+  }
+  return points;
+}
+
+const pad = (n: number) => `0${n}`.slice(-2);
+
+/** A moment as local "yyyy-MM-dd HH:mm". */
+export function tooltipTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The tooltip: the point's time, then the series name and the value. */
+export function tooltipFormatter(params: unknown): string {
+  const first = (Array.isArray(params) ? params[0] : params) as
+    { value?: unknown; marker?: string; seriesName?: string } | undefined;
+  const value = Array.isArray(first?.value) ? first.value : [];
+  const time = typeof value[0] === 'number' ? tooltipTime(value[0]) : '';
+  const shown = value[1] === null || value[1] === undefined ? '--' : String(value[1]);
+  return `${escapeHtml(time)}<br/>${first?.marker ?? ''}${escapeHtml(first?.seriesName ?? DUST_SERIES_NAME)}: ${escapeHtml(shown)}`;
+}
+
+/** The chart before any history: no series, a category x axis. */
+export function baseChartOption(): EChartsCoreOption {
+  return {
+    backgroundColor: 'transparent',
+    animation: false,
+    useUTC: false,
+    grid: { top: 5 + 10, bottom: 5, left: 8, right: 16, containLabel: true, show: false },
+    tooltip: { trigger: 'axis' },
+    xAxis: { type: 'category' },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      splitLine: { show: false },
+      axisLine: { show: true, lineStyle: { width: 0.8 } },
+    },
+    series: [],
+  };
+}
+
+/** The base configuration with the curve: a time axis and one area series of the points. */
+export function curveChartOption(points: DustPoint[]): EChartsCoreOption {
+  const base = baseChartOption() as Record<string, unknown>;
+  return {
+    ...base,
+    color: DUST_COLORS,
+    tooltip: { trigger: 'axis', formatter: tooltipFormatter },
+    xAxis: {
+      type: 'time',
+      axisLabel: {
+        hideOverlap: true,
+        formatter: {
+          year: '{yyyy}',
+          month: '{yyyy}-{MM}',
+          day: '{MM}-{dd}',
+          hour: '{HH}:{mm}',
+          minute: '{HH}:{mm}',
+          second: '{HH}:{mm}:{ss}',
+          millisecond: '{HH}:{mm}:{ss}.{SSS}',
+        },
+      },
+    },
+    series: [
+      {
+        name: DUST_SERIES_NAME,
+        type: 'line',
+        data: points,
+        areaStyle: { opacity: 0.35 },
+        lineStyle: { width: 2 },
+        showSymbol: false,
+        symbol: 'circle',
+        symbolSize: 12,
+        connectNulls: false,
+      },
+    ],
+  };
+}
