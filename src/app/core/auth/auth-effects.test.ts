@@ -1,7 +1,8 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store, provideStore } from '@ngrx/store';
 import { BehaviorSubject, Observable, Subject, firstValueFrom, of } from 'rxjs';
@@ -119,20 +120,20 @@ describe('auth effects', () => {
     });
   });
 
-  it('Logout$ counts the sign-out, removes the token record and shows "/auth"', () => {
+  it('Logout$ counts the sign-out, removes the token record and shows "/auth" as the new root', () => {
     const clearStorage = vi.fn(async () => undefined);
-    const navigateByUrl = vi.fn(async () => true);
+    const navigateRoot = vi.fn(async () => true);
     const before = sessions.current;
     collect(
       Logout$(
         of(Logout()) as Actions,
         { clearStorage } as never,
-        { navigateByUrl } as never,
+        { navigateRoot } as never,
         sessions,
       ),
     );
     expect(clearStorage).toHaveBeenCalledTimes(1);
-    expect(navigateByUrl).toHaveBeenCalledWith('/auth');
+    expect(navigateRoot).toHaveBeenCalledWith('/auth');
     expect(sessions.current).toBe(before + 1);
   });
 });
@@ -188,7 +189,7 @@ describe('the session, from start-up to sign-out', () => {
     await settle();
     http.expectNone(`${environment.auth}users/current`);
 
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+    const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
     store.dispatch(Logout());
     await settle();
     expect(await auth()).toEqual({

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { concatMap, defer, filter, from, map, mergeMap, tap, withLatestFrom } from 'rxjs';
@@ -67,12 +67,15 @@ export const userRequest$ = createEffect(
   { functional: true },
 );
 
-/** Sign-out: the token record goes (not waited for) and the login screen is shown. */
+/**
+ * Sign-out: the token record goes (not waited for) and the login screen is shown as the new
+ * root of the page stack, so no page of the signed-out user is brought back for the next one.
+ */
 export const Logout$ = createEffect(
   (
     actions$ = inject(Actions),
     auth = inject(AuthService),
-    router = inject(Router),
+    navCtrl = inject(NavController),
     sessions = inject(SessionGeneration),
   ) =>
     actions$.pipe(
@@ -80,7 +83,7 @@ export const Logout$ = createEffect(
       tap(() => {
         sessions.next();
         void auth.clearStorage();
-        void router.navigateByUrl('/auth');
+        void navCtrl.navigateRoot('/auth');
       }),
     ),
   { functional: true, dispatch: false },
