@@ -239,15 +239,27 @@ describe('getDevicesAndRealData', () => {
 });
 
 describe('getLappLiveAddress', () => {
-  it('posts the form body to the camera cloud with the values as passed', () => {
+  it('posts the form body to the camera cloud; the values arrive as passed', () => {
     const seen = outcome(service.getLappLiveAddress('at.x+y/z', 'C123:1'));
     const req = http.expectOne(`${LIVE}/api/lapp/live/address/get`);
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
-    expect(req.request.body).toBe('accessToken=at.x+y/z&source=C123:1');
+    const form = new URLSearchParams(req.request.body as string);
+    expect([...form.keys()]).toEqual(['accessToken', 'source']);
+    expect(form.get('accessToken')).toBe('at.x+y/z');
+    expect(form.get('source')).toBe('C123:1');
     const answer = { code: '200', data: [{ deviceName: 'cam', hls: 'http://live/x.m3u8' }] };
     req.flush(answer);
     expect(seen.value).toEqual(answer);
+  });
+
+  it('a value holding "&" or "=" cannot add a form field', () => {
+    outcome(service.getLappLiveAddress('t&source=EVIL:1', 'C1:1&x=1'));
+    const req = http.expectOne(`${LIVE}/api/lapp/live/address/get`);
+    const form = new URLSearchParams(req.request.body as string);
+    expect([...form.keys()]).toEqual(['accessToken', 'source']);
+    expect(form.get('accessToken')).toBe('t&source=EVIL:1');
+    expect(form.get('source')).toBe('C1:1&x=1');
   });
 
   it.each([

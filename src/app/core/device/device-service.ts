@@ -117,11 +117,12 @@ export class DeviceService {
 
   /**
    * The camera cloud's live addresses for a source ("serial:channel"). The form body carries
-   * the two values as they are passed; a failed request answers `{ success: false }`.
+   * the two fields in their order, each value form-encoded so that it arrives as passed and
+   * can add no field of its own; a failed request answers `{ success: false }`.
    */
   getLappLiveAddress(accessToken: string, source: string): Observable<LiveAddressResponse> {
     const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
-    const body = `accessToken=${accessToken}&source=${source}`;
+    const body = `accessToken=${encodeURIComponent(accessToken)}&source=${encodeURIComponent(source)}`;
     return this.http
       .post<LiveAddressResponse>(`${API_LIVE_URL}/api/lapp/live/address/get`, body, { headers })
       .pipe(catchError(() => of<LiveAddressResponse>({ success: false })));
