@@ -1,18 +1,50 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { environment } from '../../../environments/environment';
+import { BrowserAdapter } from '../../core/platform/browser-adapter';
+import { DialerAdapter } from '../../core/platform/dialer-adapter';
 
+/** The operator's website, hotline, postcode and fax; the first two can be opened. */
 @Component({
   selector: 'app-contact',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title>联系方式</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './contact-component.html',
+  styleUrl: './contact-component.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ContactComponent {}
+export class ContactComponent {
+  private readonly browser = inject(BrowserAdapter);
+  private readonly dialer = inject(DialerAdapter);
+  protected readonly contact = environment.contact;
+
+  protected openBrowser(): void {
+    void this.browser.open(this.contact.website);
+  }
+
+  /** Hands the hotline to the default dialer; its outcome is not shown. */
+  protected openCall(): void {
+    void this.dialer.call(this.contact.hotline);
+  }
+}

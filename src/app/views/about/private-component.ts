@@ -1,18 +1,24 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { PRIVACY_INTRODUCTION, PRIVACY_SECTIONS, itemLetter } from './privacy-policy';
 
+/** The operator's privacy policy, a static text. */
 @Component({
   selector: 'app-private',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title>隐私政策</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './private-component.html',
+  styleUrl: './private-component.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PrivateComponent {}
+export class PrivateComponent {
+  protected readonly introduction = PRIVACY_INTRODUCTION;
+  protected readonly sections = PRIVACY_SECTIONS;
+  protected readonly letter = itemLetter;
+}

@@ -1,18 +1,75 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { CompanyModel, CompanyService } from '../../core/company/company-service';
 
+export interface CompanyRows {
+  name: string;
+  address: string;
+  supportPhone: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The three shown values of a company record; missing fields are empty. */
+export function companyRows(company: CompanyModel | null | undefined): CompanyRows {
+  const record = typeof company === 'object' && company !== null ? company : {};
+  const location = record.location;
+  return {
+    name: text(record.name),
+    address: typeof location === 'object' && location !== null ? text(location.address) : '',
+    supportPhone: text(record.supportPhone),
+  };
+}
+
+/** The company that maintains the customer's equipment: name, address and phone. */
 @Component({
   selector: 'app-maintenance-compy',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title>运维商信息</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './maintenance-compy-page.html',
+  styleUrl: './maintenance-compy-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
+  providers: [CompanyService],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MaintenanceCompyPage {}
+export class MaintenanceCompyPage {
+  private readonly company = signal<CompanyModel | undefined>(undefined);
+  protected readonly rows = computed(() => companyRows(this.company()));
+
+  constructor() {
+    // The envelope's result is shown whatever `success` says.
+    const call = inject(CompanyService)
+      .getCurrentCompany()
+      .subscribe((answer) => this.company.set(answer?.result));
+    inject(DestroyRef).onDestroy(() => call.unsubscribe());
+  }
+}

@@ -1,18 +1,179 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { Observable, Subscription, map } from 'rxjs';
+import { UserLoaded, UserRequested } from '../../core/auth/auth-actions';
+import { PersonalSetType, User } from '../../core/auth/auth-models';
+import { currentUser } from '../../core/auth/auth-selectors';
+import { AuthService } from '../../core/auth/auth-service';
+import { ApiResponse } from '../../core/base/curd/api-response';
+import { ShownUserEdits, avatarUrl } from '../personal/shown-user';
 
+/** The avatar choices, in their order on screen. */
+export const AVATAR_CHOICES = ['1', '2', '3', '4', '5', '6'] as const;
+
+export const SET_TITLES: Record<PersonalSetType, string> = {
+  [PersonalSetType.avatar]: '修改头像',
+  [PersonalSetType.nickname]: '修改昵称',
+  [PersonalSetType.phone]: '修改手机号',
+};
+
+/**
+ * The editor's mode from the query parameter `type`: "0", "1" or "2" as read from an address,
+ * or the number itself as an in-app navigation passes it; none for anything else.
+ */
+export function modeFromType(type: unknown): PersonalSetType | undefined {
+  switch (typeof type === 'number' ? String(type) : type) {
+    case '0':
+      return PersonalSetType.avatar;
+    case '1':
+      return PersonalSetType.nickname;
+    case '2':
+      return PersonalSetType.phone;
+    default:
+      return undefined;
+  }
+}
+
+/** Edits the avatar, nickname or phone number of the signed-in user. */
 @Component({
   selector: 'app-personal-detail-set',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title></ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './personal-detail-set-page.html',
+  styleUrl: './personal-detail-set-page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PersonalDetailSetPage {}
+export class PersonalDetailSetPage {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(Store);
+  private readonly navCtrl = inject(NavController);
+  private readonly edits = inject(ShownUserEdits);
+  private readonly calls = new Subscription();
+  private user: User | undefined;
+
+  protected readonly types = PersonalSetType;
+  protected readonly choices = AVATAR_CHOICES;
+  protected readonly avatarUrl = avatarUrl;
+  protected readonly form = inject(NonNullableFormBuilder).group({
+    nickname: '',
+    phoneNum: '',
+    imageName: '',
+  });
+  protected readonly mode = signal<PersonalSetType | undefined>(undefined);
+  protected readonly title = computed(() => {
+    const mode = this.mode();
+    return mode === undefined ? '' : SET_TITLES[mode];
+  });
+  protected readonly imageName = toSignal(this.form.controls.imageName.valueChanges, {
+    initialValue: this.form.controls.imageName.value,
+  });
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+    const destroyRef = inject(DestroyRef);
+    const route = inject(ActivatedRoute).queryParamMap.subscribe((params) =>
+      this.mode.set(modeFromType(params.get('type'))),
+    );
+    const session = this.loadPersonalData();
+    destroyRef.onDestroy(() => {
+      route.unsubscribe();
+      session.unsubscribe();
+      this.calls.unsubscribe();
+    });
+  }
+
+  protected avatarChecked(name: string): void {
+    this.form.controls.imageName.setValue(name);
+  }
+
+  /** Sends the field of the current mode; on success the session reloads the user. */
+  protected complete(): void {
+    const call = this.saveCall();
+    if (!call) return;
+    const values = this.form.getRawValue();
+    this.calls.add(
+      call.subscribe((answer) => {
+        if (answer?.success === true) this.saved(values);
+      }),
+    );
+  }
+
+  private saveCall(): Observable<ApiResponse> | undefined {
+    const { nickname, phoneNum, imageName } = this.form.getRawValue();
+    switch (this.mode()) {
+      case PersonalSetType.avatar:
+        return this.auth.updateUserAvatar(imageName);
+      case PersonalSetType.nickname:
+        return this.auth.updateUserNickName(nickname);
+      case PersonalSetType.phone:
+        return this.auth.updateUserPhone(phoneNum);
+      default:
+        return undefined;
+    }
+  }
+
+  private saved(values: { nickname: string; phoneNum: string; imageName: string }): void {
+    if (this.user) this.edits.publish({ ...this.user, ...values });
+    this.store.dispatch(UserLoaded({ user: null }));
+    this.store.dispatch(UserRequested());
+    void this.navCtrl.back();
+  }
+
+  private loadPersonalData(): Subscription {
+    return this.store
+      .select(currentUser)
+      .pipe(map((u) => (typeof u === 'object' && u !== null ? u : undefined)))
+      .subscribe((user) => {
+        this.user = user;
+        if (user) {
+          this.form.setValue({
+            nickname: textOf(user.nickname),
+            phoneNum: textOf(user.phoneNum),
+            imageName: textOf(user.imageName),
+          });
+        }
+      });
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}

@@ -1,18 +1,60 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { PersonalSetType, User } from '../../core/auth/auth-models';
+import { ShownUser, followShownUser } from '../personal/shown-user';
 
+/** The role display names joined with ",", in the order received; empty without roles. */
+export function getRoleNameText(user: User | null | undefined): string {
+  const roles = user?.roleNames as unknown;
+  if (typeof roles !== 'object' || roles === null || Array.isArray(roles)) return '';
+  return Object.values(roles)
+    .filter((name) => typeof name === 'string' || typeof name === 'number')
+    .join(',');
+}
+
+/** The signed-in user's details; avatar, nickname and phone open the profile editor. */
 @Component({
   selector: 'app-personal-detail',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title>个人资料</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './personal-detail-page.html',
+  styleUrl: './personal-detail-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PersonalDetailPage {}
+export class PersonalDetailPage {
+  private readonly navCtrl = inject(NavController);
+  protected readonly types = PersonalSetType;
+  protected readonly shown: ShownUser = this.loadPersonalData();
+  protected readonly roleText = computed(() => getRoleNameText(this.shown.user()));
+
+  /** Opens the editor for one field, `type` being the field's number. */
+  protected userUpdate(type: PersonalSetType): void {
+    void this.navCtrl.navigateForward('/personal-detail-set', { queryParams: { type } });
+  }
+
+  private loadPersonalData(): ShownUser {
+    return followShownUser();
+  }
+}

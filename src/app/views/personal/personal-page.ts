@@ -1,18 +1,55 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, NavController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { createOutline, headsetOutline, lockClosedOutline, peopleOutline } from 'ionicons/icons';
+import { Logout } from '../../core/auth/auth-actions';
+import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
+import { ShownUser, followShownUser } from './shown-user';
 
+/** The background behind the user block; its height is taken as 800 px. */
+export const PERSONAL_BACKGROUND = '/assets/picture/background2.png';
+
+/** The personal tab: who is signed in, the personal-centre menu and the sign-out. */
 @Component({
   selector: 'app-personal',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title>我的</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './personal-page.html',
+  styleUrl: './personal-page.scss',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, ImgScaleDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PersonalPage {}
+export class PersonalPage {
+  private readonly navCtrl = inject(NavController);
+  private readonly store = inject(Store);
+  protected readonly background = PERSONAL_BACKGROUND;
+  protected readonly shown: ShownUser = this.loadPersonalData();
+
+  constructor() {
+    addIcons({ createOutline, lockClosedOutline, headsetOutline, peopleOutline });
+  }
+
+  protected personalDetail(): void {
+    void this.navCtrl.navigateForward('/personal-detail');
+  }
+
+  protected resetPassword(): void {
+    void this.navCtrl.navigateForward('/reset-password');
+  }
+
+  protected contact(): void {
+    void this.navCtrl.navigateForward('/maintenance-compy');
+  }
+
+  protected aboutUs(): void {
+    void this.navCtrl.navigateForward('/aboutus');
+  }
+
+  /** Signs out at once; the session shows the login screen. */
+  protected signOut(): void {
+    this.store.dispatch(Logout());
+  }
+
+  private loadPersonalData(): ShownUser {
+    return followShownUser();
+  }
+}

@@ -1,18 +1,116 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { Subscription, map } from 'rxjs';
+import { User } from '../../core/auth/auth-models';
+import { currentUser } from '../../core/auth/auth-selectors';
+import { AuthService } from '../../core/auth/auth-service';
+import { ApiResponse } from '../../core/base/curd/api-response';
 
+export const PASSWORD_MISMATCH = '两次填写密码不一致';
+export const PASSWORD_CHANGE_FAILED = '修改密码失败';
+
+/** The failure alert's header: the fixed text, then the envelope's error text if it has one. */
+export function failureHeader(answer: ApiResponse | null | undefined): string {
+  const error = answer?.error;
+  return typeof error === 'string' ? `${PASSWORD_CHANGE_FAILED}${error}` : PASSWORD_CHANGE_FAILED;
+}
+
+/** Changes the signed-in user's password: the old one once, the new one twice. */
 @Component({
   selector: 'app-reset-password',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/devices"></ion-back-button></ion-buttons>
-        <ion-title>修改密码</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './reset-password-page.html',
+  styleUrl: './reset-password-page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ResetPasswordPage {}
+export class ResetPasswordPage {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(Store);
+  private readonly navCtrl = inject(NavController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly calls = new Subscription();
+
+  protected readonly passwordForm = inject(NonNullableFormBuilder).group({
+    oldPassword: ['', [Validators.required, Validators.maxLength(20)]],
+    newPassword: ['', [Validators.required, Validators.maxLength(20)]],
+    password: ['', Validators.required],
+  });
+  protected readonly valid = toSignal(
+    this.passwordForm.statusChanges.pipe(map((status) => status === 'VALID')),
+    { initialValue: this.passwordForm.valid },
+  );
+  protected readonly username = signal('');
+
+  constructor() {
+    const session = this.loadPersonalData();
+    inject(DestroyRef).onDestroy(() => {
+      session.unsubscribe();
+      this.calls.unsubscribe();
+    });
+  }
+
+  /** Sends the change when the form is valid and the new password is confirmed. */
+  protected complete(): void {
+    if (!this.passwordForm.valid) return;
+    const { oldPassword, newPassword, password } = this.passwordForm.getRawValue();
+    if (newPassword !== password) {
+      void this.presentAlert(PASSWORD_MISMATCH);
+      return;
+    }
+    this.calls.add(
+      this.auth.changePassword(oldPassword, newPassword).subscribe((answer) => {
+        if (answer?.success === true) void this.navCtrl.navigateBack('/tabs/personal');
+        else void this.presentAlert(failureHeader(answer));
+      }),
+    );
+  }
+
+  /** A modal alert with a header only, closed by its one button. */
+  protected async presentAlert(header: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header,
+      buttons: ['确定'],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+
+  private loadPersonalData(): Subscription {
+    return this.store
+      .select(currentUser)
+      .pipe(map((u: User | undefined) => u?.username))
+      .subscribe((name) => {
+        if (typeof name === 'string') this.username.set(name);
+      });
+  }
+}

@@ -1,0 +1,142 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, NavController } from '@ionic/angular';
+import { provideMockStore } from '@ngrx/store/testing';
+import { Observable, of, throwError } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentUser } from '../../core/auth/auth-selectors';
+import { AuthService } from '../../core/auth/auth-service';
+import { ApiResponse } from '../../core/base/curd/api-response';
+import { catchToEnvelope } from '../../core/base/curd/handle-error';
+import { ResetPasswordPage, failureHeader } from './reset-password-page';
+
+interface PasswordView {
+  passwordForm: {
+    setValue(v: { oldPassword: string; newPassword: string; password: string }): void;
+    getRawValue(): object;
+  };
+  valid(): boolean;
+  username(): string;
+  complete(): void;
+}
+
+const twenty = 'a'.repeat(20);
+const twentyOne = 'a'.repeat(21);
+
+function setup(answer: Observable<ApiResponse> = of({ success: true })) {
+  const changePassword = vi.fn((_old: string, _new: string) => answer);
+  const headers: string[] = [];
+  const alertCtrl = {
+    create: vi.fn(async (options: { header: string; buttons: string[] }) => {
+      headers.push(options.header);
+      expect(options.buttons).toEqual(['确定']);
+      return { present: async () => undefined };
+    }),
+  };
+  const navigateBack = vi.fn(async () => true);
+  TestBed.configureTestingModule({
+    providers: [
+      provideMockStore({
+        selectors: [{ selector: currentUser, value: { id: 1, username: 'demo' } }],
+      }),
+      { provide: AuthService, useValue: { changePassword } },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: NavController, useValue: { navigateBack } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(
+    () => new ResetPasswordPage(),
+  ) as unknown as PasswordView;
+  const alerts = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    return headers;
+  };
+  return { page, changePassword, alerts, navigateBack };
+}
+
+describe('ResetPasswordPage', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('shows the signed-in user name', () => {
+    expect(setup().page.username()).toBe('demo');
+  });
+
+  it.each<[string, string, string, string, boolean]>([
+    ['all three empty', '', '', '', false],
+    ['old password of 20 characters', twenty, 'new', 'new', true],
+    ['old password of 21 characters', twentyOne, 'new', 'new', false],
+    ['new password of 20 characters', 'old', twenty, twenty, true],
+    ['new password of 21 characters', 'old', twentyOne, twentyOne, false],
+    ['confirmation of 21 characters (no limit)', 'old', 'new', twentyOne, true],
+    ['20 UTF-16 code units of Chinese', '密'.repeat(20), 'new', 'new', true],
+    ['a missing confirmation', 'old', 'new', '', false],
+    ['a missing old password', '', 'new', 'new', false],
+  ])('%s: valid is %s', (_case, oldPassword, newPassword, password, valid) => {
+    const { page } = setup();
+    page.passwordForm.setValue({ oldPassword, newPassword, password });
+    expect(page.valid()).toBe(valid);
+  });
+
+  it('an invalid form saves nothing', async () => {
+    const { page, changePassword, alerts } = setup();
+    page.passwordForm.setValue({ oldPassword: twentyOne, newPassword: 'x', password: 'y' });
+    page.complete();
+    expect(changePassword).not.toHaveBeenCalled();
+    expect(await alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['differ', 'secret1', 'secret2'],
+    ['differ only in letter case', 'Secret', 'secret'],
+  ])(
+    'new password and confirmation that %s raise the mismatch alert and send nothing',
+    async (_c, n, p) => {
+      const { page, changePassword, alerts } = setup();
+      page.passwordForm.setValue({ oldPassword: 'old', newPassword: n, password: p });
+      page.complete();
+      expect(await alerts()).toEqual(['两次填写密码不一致']);
+      expect(changePassword).not.toHaveBeenCalled();
+    },
+  );
+
+  it('sends the old and the new password (the same text is accepted) and returns to the personal page', async () => {
+    const { page, changePassword, navigateBack, alerts } = setup();
+    page.passwordForm.setValue({ oldPassword: 'same', newPassword: 'same', password: 'same' });
+    page.complete();
+    expect(changePassword).toHaveBeenCalledWith('same', 'same');
+    expect(navigateBack).toHaveBeenCalledWith('/tabs/personal');
+    expect(await alerts()).toEqual([]);
+  });
+
+  it.each<[string, Observable<ApiResponse>, string]>([
+    [
+      'a refusal with an error text',
+      of({ success: false, error: '旧密码错误' }),
+      '修改密码失败旧密码错误',
+    ],
+    ['a refusal without one', of({ success: false }), '修改密码失败'],
+    [
+      'an unreachable back end',
+      throwError(() => new Error('offline')).pipe(catchToEnvelope()),
+      '修改密码失败',
+    ],
+  ])('%s shows its failure alert and keeps the fields', async (_case, answer, header) => {
+    const { page, alerts, navigateBack } = setup(answer);
+    const values = { oldPassword: 'old', newPassword: 'new', password: 'new' };
+    page.passwordForm.setValue(values);
+    page.complete();
+    expect(await alerts()).toEqual([header]);
+    expect(navigateBack).not.toHaveBeenCalled();
+    expect(page.passwordForm.getRawValue()).toEqual(values);
+  });
+});
+
+describe('failureHeader', () => {
+  it.each<[ApiResponse | undefined, string]>([
+    [{ success: false, error: 'x' }, '修改密码失败x'],
+    [{ success: false, error: '' }, '修改密码失败'],
+    [{ success: false, error: { code: 1 } as never }, '修改密码失败'],
+    [undefined, '修改密码失败'],
+  ])('%j gives %j', (answer, header) => {
+    expect(failureHeader(answer)).toBe(header);
+  });
+});
