@@ -1,9 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../core/auth/auth-models';
 import { currentUser } from '../../core/auth/auth-selectors';
 import { DEFAULT_AVATAR, ShownUserEdits, followShownUser, nextAvatarPath } from './shown-user';
+
+// An overridden selector result is global; later test files must see the real selector.
+afterEach(() => {
+  currentUser.clearResult();
+  currentUser.release();
+});
 
 const demo: User = { id: 7, username: 'demo', nickname: '演示', phoneNum: '138', imageName: '3' };
 

@@ -13,6 +13,12 @@ import { UPGRADE_LIVE_TO_HTTPS } from './live-address';
 import { STREAM_PLAYER } from './stream-player';
 import { CONTROL_BAR_MS, VideoPage } from './video-page';
 
+// An overridden selector result is global; later test files must see the real selector.
+afterEach(() => {
+  currentUser.clearResult();
+  currentUser.release();
+});
+
 const CAM_A = { deviceName: 'Gate camera', hls: 'http://cam.example/live/a.m3u8' };
 const CAM_B = { deviceName: 'Yard camera', hls: 'http://cam.example/live/b.m3u8' };
 const ordinary: User = { id: 1, username: 'demo', roleNames: { customerUser: '客户' } };

@@ -17,12 +17,19 @@ import { environment } from '../../../../environments/environment';
 import { Logout } from '../../auth/auth-actions';
 import { AuthService } from '../../auth/auth-service';
 import { SessionGeneration } from '../../auth/session-generation';
-import { SessionEndedError, TokenRefreshState, interceptService } from './intercept-service';
+import {
+  REQUEST_TIMEOUT_MS,
+  SessionEndedError,
+  TokenRefreshState,
+  interceptService,
+} from './intercept-service';
 
 const REFRESH_URL = `${environment.auth}auth/token/refresh`;
 const OLD = { access_token: 'old-access', refresh_token: 'old-refresh' };
 const NEW = { access_token: 'new-access', refresh_token: 'new-refresh' };
 const unauthorized = { status: 401, statusText: 'Unauthorized' };
+/** The tests' request timeout, long enough for every other test's answers. */
+const PATIENCE = 250;
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -47,6 +54,7 @@ describe('interceptService', () => {
         provideHttpClient(withInterceptors([interceptService])),
         provideHttpClientTesting(),
         provideMockStore(),
+        { provide: REQUEST_TIMEOUT_MS, useValue: PATIENCE },
       ],
     });
     http = TestBed.inject(HttpClient);
@@ -275,6 +283,33 @@ describe('interceptService', () => {
       resent.flush({ success: true });
       expect(fresh.value).toEqual({ success: true });
       expect(dispatch).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a request without an answer', () => {
+    it.each([
+      ['a back-end call', `${environment.device}devices/1`],
+      ['the sign-in', `${environment.auth}auth/token`],
+      ['a camera-cloud call', `${environment.live}/api/lapp/live/address/get`],
+    ])('%s fails as a network failure once the patience is spent', async (_name, url) => {
+      await auth.setStorage(OLD);
+      const outcome = call(url);
+      await settle();
+      const req = backend.expectOne(url);
+      await new Promise((resolve) => setTimeout(resolve, PATIENCE * 2));
+      expect(outcome.done).toBe(true);
+      expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
+      expect((outcome.error as HttpErrorResponse).status).toBe(0);
+      expect(req.cancelled).toBe(true);
+      expect(dispatch).not.toHaveBeenCalled();
+    });
+
+    it('an answer within the patience passes unchanged', async () => {
+      const outcome = call(deviceUrl(1));
+      await settle();
+      backend.expectOne(deviceUrl(1)).flush({ success: true, result: 1 });
+      await new Promise((resolve) => setTimeout(resolve, PATIENCE * 2));
+      expect(outcome).toEqual({ value: { success: true, result: 1 }, done: true });
     });
   });
 });

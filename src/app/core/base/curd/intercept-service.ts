@@ -1,5 +1,10 @@
-import { HttpErrorResponse, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpInterceptorFn,
+  HttpRequest,
+} from '@angular/common/http';
+import { InjectionToken, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import {
   Observable,
@@ -10,6 +15,7 @@ import {
   switchMap,
   take,
   throwError,
+  timeout,
 } from 'rxjs';
 import { environment } from '../../../../environments/environment';
 import { backendBaseUrl } from '../../../../environments/make-environment';
@@ -39,6 +45,33 @@ export class TokenRefreshState {
   generation = -1;
 }
 
+/**
+ * How long a request may go without an answer before it fails as a network failure would
+ * (status 0). Without it a server that never answers keeps the sign-in's loading indicator up
+ * for ever and ties up the connections of every later call.
+ */
+export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS', {
+  providedIn: 'root',
+  factory: () => 15_000,
+});
+
+/** Fails a request that goes longer than `ms` between two of its events. */
+function withTimeout(req: HttpRequest<unknown>, ms: number) {
+  return timeout<HttpEvent<unknown>, Observable<never>>({
+    each: ms,
+    with: () =>
+      throwError(
+        () =>
+          new HttpErrorResponse({
+            url: req.urlWithParams,
+            status: 0,
+            statusText: 'Request Timeout',
+            error: new Error(`no answer within ${ms} ms`),
+          }),
+      ),
+  });
+}
+
 function withBearer(req: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
   return token ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req;
 }
@@ -46,9 +79,13 @@ function withBearer(req: HttpRequest<unknown>, token: string): HttpRequest<unkno
 /**
  * Adds the stored bearer token to back-end requests and, on a 401, refreshes the token
  * record once for all requests failing meanwhile, then sends each of them again. Camera-cloud
- * requests, the version manifest and requests to any other host are passed on untouched.
+ * requests, the version manifest and requests to any other host get no token and no refresh.
+ * Every attempt fails after `REQUEST_TIMEOUT_MS` without an answer.
  */
-export const interceptService: HttpInterceptorFn = (req, next) => {
+export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
+  const patience = inject(REQUEST_TIMEOUT_MS);
+  const next = (request: HttpRequest<unknown>) =>
+    nextHandler(request).pipe(withTimeout(request, patience));
   if (
     req.url.includes(environment.live) ||
     !req.url.startsWith(BACKEND_BASE_URL) ||
