@@ -1,0 +1,189 @@
+// Start-up figures of the app in Chromium on a phone (375×667, device pixel ratio 2, touch):
+//   - the production build's initial JavaScript, raw and gzip, and which heavy libraries it holds;
+//   - time to the login form ("登 录" visible) on a cold load of a fresh profile;
+//   - time from the sign-in tap (demo/demo123) to the first drawn gauge;
+//   - time to the first drawn gauge when the app is opened again signed in;
+// each as the median of several runs, unthrottled and at 4× CPU throttle.
+//
+// Run: node bench/startup.mjs [--runs 5]
+// The size figures come from a fresh production build (with its stats) in a temporary folder. The timings
+// need the app to talk to the local back end, so they use the test flavour: it is built into
+// .e2e/bench-<port>, served on a free port with its placeholder origins replaced, and removed again when
+// the bench ends.
+import { chromium } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chunkGraph, LIBRARY_PACKAGES } from './chunk-graph.mjs';
+import { CHROMIUM_ARGS, PHONE, ROOT, chromiumPath, ngBuild, withStack } from './local-stack.mjs';
+
+const runsArg = process.argv.indexOf('--runs');
+const RUNS = runsArg === -1 ? 5 : Math.max(1, Number(process.argv[runsArg + 1]) || 5);
+const RATES = [1, 4];
+const ACCOUNT = { username: 'demo', password: 'demo123' };
+const WAIT_MS = 60_000;
+
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const listLibraries = (found) =>
+  Object.keys(found).length
+    ? Object.entries(found)
+        .map(([name, bytes]) => `${name} (${kB(bytes)})`)
+        .join(', ')
+    : 'none';
+
+/** The initial budget of the production configuration in angular.json. */
+function initialBudget() {
+  const config = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8'));
+  const project = Object.values(config.projects)[0];
+  const budgets = project.architect.build.configurations.production.budgets ?? [];
+  return budgets.find((b) => b.type === 'initial');
+}
+
+function sizeReport() {
+  const out = mkdtempSync(join(tmpdir(), 'sorvane-bench-'));
+  try {
+    ngBuild(['--configuration', 'production', '--stats-json', '--output-path', out]);
+    const graph = chunkGraph(join(out, 'browser'), join(out, 'stats.json'));
+    const js = graph.size(graph.initial);
+    const css = graph.size(graph.styles);
+    const budget = initialBudget();
+    const byMarkers = graph.markers(graph.initial);
+    const lines = [
+      `initial JS (production build): ${graph.initial.size} files, ${kB(js.raw)} raw, ${kB(js.gzip)} gzip` +
+        ` (+ CSS ${kB(css.raw)} raw, ${kB(css.gzip)} gzip)`,
+      `initial total as budgeted (JS + CSS, raw): ${kB(js.raw + css.raw)}` +
+        (budget ? `; budget warning ${budget.maximumWarning}, error ${budget.maximumError}` : ''),
+      `heavy libraries in the initial chunks: ${listLibraries(graph.libraries(graph.initial))}` +
+        ` (looked for ${Object.values(LIBRARY_PACKAGES).flat().join(', ')}` +
+        `; by their code: ${byMarkers.length ? byMarkers.join(', ') : 'none'})`,
+    ];
+    for (const [label, sources] of [
+      ['login screen', ['src/app/views/auth/auth-component.ts']],
+      [
+        'dashboard',
+        [
+          'src/app/views/tabs/tabs-page.ts',
+          'src/app/views/tabs/tabs-routes.ts',
+          'src/app/views/devices/devices-page.ts',
+        ],
+      ],
+    ]) {
+      const chunks = sources.map((source) => [source, graph.chunkOf(source)]);
+      const missing = chunks.filter(([, chunk]) => !chunk).map(([source]) => source);
+      if (missing.length) throw new Error(`no chunk built for ${missing.join(', ')}`);
+      const extra = graph.extra(chunks.map(([, chunk]) => chunk));
+      const later = graph.libraries(graph.onDemand(new Set([...graph.initial, ...extra])));
+      lines.push(
+        `${label}: its route adds ${extra.size} files, ${kB(graph.size(extra).gzip)} gzip; heavy libraries: ` +
+          `${listLibraries(graph.libraries(extra))}; its chunks load on demand: ${listLibraries(later)}`,
+      );
+    }
+    return lines;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** In the page: resolves with performance.now() once the sign-in button can be seen. */
+function loginVisible() {
+  const button = [...document.querySelectorAll('ion-button')].find(
+    (b) => b.textContent?.trim() === '登 录',
+  );
+  if (!button) return false;
+  const box = button.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  return performance.now();
+}
+
+/** In the page: resolves with performance.now() once the gauge canvas holds a drawing. */
+function gaugeDrawn() {
+  const canvas = document.querySelector('canvas#gauge');
+  if (!canvas || !canvas.getAttribute('aria-label') || canvas.width === 0 || canvas.height === 0) {
+    return false;
+  }
+  const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return performance.now();
+  return false;
+}
+
+async function oneRun(browser, app, rate) {
+  const context = await browser.newContext({ ...PHONE }); // fresh profile: empty cache and storage
+  try {
+    const page = await context.newPage();
+    if (rate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await page.goto(`${app}/`, { waitUntil: 'commit' });
+    const login = await (
+      await page.waitForFunction(loginVisible, undefined, { polling: 'raf', timeout: WAIT_MS })
+    ).jsonValue();
+
+    await page.locator('input[placeholder="用户名"]').fill(ACCOUNT.username);
+    await page.locator('input[placeholder="密码"]').fill(ACCOUNT.password);
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__signInTap ??= performance.now()), {
+        capture: true,
+      }),
+    );
+    await page.getByRole('button', { name: '登 录' }).click();
+    const drawn = await (
+      await page.waitForFunction(gaugeDrawn, undefined, { polling: 'raf', timeout: WAIT_MS })
+    ).jsonValue();
+    const tap = await page.evaluate(() => window.__signInTap);
+
+    // Signed in, cache warm: the app opened again lands on the dashboard.
+    await page.goto(`${app}/`, { waitUntil: 'commit' });
+    const reopen = await (
+      await page.waitForFunction(gaugeDrawn, undefined, { polling: 'raf', timeout: WAIT_MS })
+    ).jsonValue();
+    return { login, gauge: drawn - tap, reopen };
+  } finally {
+    await context.close();
+  }
+}
+
+const sizes = sizeReport();
+
+const results = await withStack({ name: 'bench', log: () => {} }, async ({ app }) => {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    await oneRun(browser, app, 1); // warm-up: the server's and the browser's first-use costs
+    const out = {};
+    for (const rate of RATES) {
+      out[rate] = [];
+      for (let i = 0; i < RUNS; i++) out[rate].push(await oneRun(browser, app, rate));
+    }
+    return out;
+  } finally {
+    await browser.close();
+  }
+});
+
+const cell = (xs) => {
+  const m = median(xs).toFixed(0).padStart(5);
+  return `${m} ms (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`.padEnd(24);
+};
+console.log(`Sorvane start-up in Chromium 375×667 @2x, touch; median of ${RUNS} runs (min–max)`);
+for (const line of sizes) console.log(`  ${line}`);
+console.log('');
+console.log(
+  `  ${''.padEnd(38)}${RATES.map((r) => (r === 1 ? 'unthrottled' : `${r}× CPU throttle`).padEnd(24)).join('')}`,
+);
+const rows = [
+  ['login form visible (cold load)', 'login'],
+  ['first gauge after the sign-in tap', 'gauge'],
+  ['first gauge, reopened signed in', 'reopen'],
+];
+for (const [label, key] of rows) {
+  console.log(
+    `  ${label.padEnd(38)}${RATES.map((r) => cell(results[r].map((x) => x[key]))).join('')}`,
+  );
+}
+process.exit(0);

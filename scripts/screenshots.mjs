@@ -1,0 +1,373 @@
+// Renders every screen of the app on a phone (375×667, device pixel ratio 2) into docs/screenshots/<name>.png.
+// Builds the test flavour, starts the local back end on free ports, signs in as demo and walks the screens.
+// Run: npm run screenshots [-- name ...]   (names limit the run to those shots; sign-in always happens)
+//
+// A screen that does not render (its content never shows, a picture or a request fails, the page logs an
+// error, a secret is on screen) fails the run with exit code 1 and leaves docs/screenshots as it was: the
+// shots are taken into a temporary folder and copied over only when all of them are good.
+import { chromium } from '@playwright/test';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { CHROMIUM_ARGS, PHONE, ROOT, chromiumPath, withStack } from '../bench/local-stack.mjs';
+
+const OUT = join(ROOT, 'docs/screenshots');
+const ACCOUNT = { username: 'demo', password: 'demo123' };
+const EMPTY_ACCOUNT = { username: 'guest', password: 'guest123' };
+const READY_MS = 15_000;
+
+const SHOTS = [
+  'login',
+  'dashboard',
+  'dashboard-curve',
+  'dashboard-offline',
+  'dashboard-empty',
+  'device-list',
+  'video',
+  'alarms',
+  'alarm-detail',
+  'alarm-settings',
+  'personal',
+  'profile',
+  'avatar-editor',
+  'nickname-editor',
+  'phone-editor',
+  'password',
+  'maintenance',
+  'about',
+  'contact',
+  'privacy',
+];
+const only = process.argv.slice(2);
+const unknown = only.filter((name) => !SHOTS.includes(name));
+if (unknown.length) {
+  console.error(`unknown shot ${unknown.join(', ')}; the shots are: ${SHOTS.join(' ')}`);
+  process.exit(2);
+}
+const wanted = (name) => !only.length || only.includes(name);
+
+/** Keeps secrets out of what this script prints about the page. */
+const redact = (text) =>
+  text
+    .replace(/eyJ[\w-]+\.[\w-]+\.[\w-]*/g, '<token>')
+    .replace(/Bearer\s+\S+/gi, 'Bearer <token>')
+    .replaceAll(ACCOUNT.password, '<password>')
+    .replaceAll(EMPTY_ACCOUNT.password, '<password>');
+
+const localSecond = (d) => {
+  const p = (n) => String(n).padStart(2, '0');
+  return (
+    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  );
+};
+
+/** A dust over-limit alarm of the demo world's first station, shaped like the back end's pushes. */
+const alarmPayload = () => ({
+  uuid: `screens-${Date.now()}`,
+  messageId: `screens-${Date.now()}`,
+  alarmName: '粉尘超标',
+  deviceName: '滨江区江南大道综合体项目',
+  deviceMnCode: '33010820230001',
+  alarmType: 'ALARM',
+  type: 'DEVICE_ALARM_DUST_ALARM',
+  address: '浙江省杭州市滨江区江南大道1088号',
+  trigger: true,
+  time: localSecond(new Date()),
+  deviceId: 'D0001',
+  value: 0.93,
+  threshold: 0.8,
+});
+
+/** In the page: true when the gauge canvas holds a drawing. */
+function gaugeDrawn() {
+  const canvas = document.querySelector('app-devices canvas#gauge');
+  if (!canvas?.getAttribute('aria-label') || !canvas.width || !canvas.height) return false;
+  const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+  return false;
+}
+
+/** In the page: true when the live video plays. */
+function videoPlaying() {
+  const video = document.querySelector('app-video video');
+  return !!video && !video.paused && video.readyState >= 3 && video.currentTime > 0.5;
+}
+
+/**
+ * In the page: true when the front page of the stack has finished entering and its pictures are
+ * loaded and decoded (a broken picture is complete too, but has no size).
+ */
+function pageSettled() {
+  const pages = [
+    ...document.querySelectorAll('ion-router-outlet .ion-page, ion-tabs .ion-page'),
+  ].filter((p) => !p.classList.contains('ion-page-hidden') && p.tagName !== 'ION-TABS');
+  const front = pages.at(-1);
+  if (!front || front.classList.contains('ion-page-invisible')) return false;
+  if (document.querySelector('.ion-page.ion-animating, ion-loading, ion-toast')) return false;
+  return [...front.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0);
+}
+
+/** In the page: the texts on screen, field values included, for the secret check. */
+function screenTexts() {
+  const values = [...document.querySelectorAll('input, textarea')].map((el) => el.value);
+  return [document.body.innerText, ...values].join('\n');
+}
+
+async function main({ app, control }, staging) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    return await walk(browser, app, control, staging);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function walk(browser, app, control, staging) {
+  const context = await browser.newContext({ ...PHONE, baseURL: app });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${redact(String(error.message))}`));
+  page.on('console', (m) => m.type() === 'error' && problems.push(`console: ${redact(m.text())}`));
+
+  // Requests still running, apart from the push event stream and the video's segments.
+  const inFlight = new Set();
+  const longLived = (r) =>
+    r.resourceType() === 'eventsource' ||
+    r.resourceType() === 'media' ||
+    /\/events(\?|$)|\.m3u8|\.ts(\?|$)/.test(r.url());
+  page.on('request', (r) => !longLived(r) && inFlight.add(r));
+  page.on('requestfinished', (r) => inFlight.delete(r));
+  page.on('requestfailed', (r) => {
+    inFlight.delete(r);
+    // Requests cut off by the next navigation are no fault of the screen.
+    if (!longLived(r) && !/ERR_ABORTED/.test(r.failure()?.errorText ?? '')) {
+      problems.push(`request failed: ${redact(new URL(r.url()).pathname)}`);
+    }
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) problems.push(`${r.status()} for ${redact(new URL(r.url()).pathname)}`);
+  });
+  const quiet = async (ms = 400) => {
+    const deadline = Date.now() + READY_MS;
+    let since = Date.now();
+    while (Date.now() < deadline) {
+      if (inFlight.size) since = Date.now();
+      else if (Date.now() - since >= ms) return;
+      await page.waitForTimeout(50);
+    }
+    throw new Error(`requests still running after ${READY_MS} ms`);
+  };
+
+  const taken = [];
+  const failures = [];
+  /** Waits for the screen to be ready and takes the shot; a screen that is not ready is a failure. */
+  const shot = async (name, ready, prepare) => {
+    if (!wanted(name)) return;
+    const before = problems.length;
+    try {
+      await ready?.();
+      await quiet();
+      await page.waitForFunction(pageSettled, undefined, { timeout: READY_MS });
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(600); // ripple and fade-ins of the entering page
+      await prepare?.();
+      const texts = await page.evaluate(screenTexts);
+      if (
+        /eyJ[\w-]{8,}\.[\w-]{8,}/.test(texts) ||
+        texts.includes(ACCOUNT.password) ||
+        texts.includes(EMPTY_ACCOUNT.password)
+      ) {
+        throw new Error('a token or a password is on screen');
+      }
+      await page.screenshot({
+        path: join(staging, `${name}.png`),
+        animations: 'disabled',
+        caret: 'hide',
+      });
+    } catch (error) {
+      failures.push(`${name}: ${redact(String(error.message).split('\n')[0])}`);
+      return;
+    }
+    const late = problems.slice(before);
+    if (late.length) failures.push(...late.map((problem) => `${name}: ${problem}`));
+    else taken.push(name);
+    console.log(`  ${name}${late.length ? ' (failed)' : ''}`);
+  };
+  const visit = (path) => page.goto(path, { waitUntil: 'domcontentloaded' });
+  const waitGauge = () => page.waitForFunction(gaugeDrawn, undefined, { timeout: READY_MS });
+  const visible = (locator) => locator.first().waitFor({ state: 'visible', timeout: READY_MS });
+  const filled = (selector) =>
+    page.waitForFunction((s) => !!document.querySelector(s)?.value, selector, {
+      timeout: READY_MS,
+    });
+  const signIn = async (account) => {
+    await visit('/auth');
+    await visible(page.getByRole('button', { name: '登 录' }));
+    await page.locator('input[placeholder="用户名"]').fill(account.username);
+    await page.locator('input[placeholder="密码"]').fill(account.password);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.waitForURL(/\/tabs\/devices/, { timeout: READY_MS });
+  };
+
+  await visit('/auth');
+  await shot('login', () => visible(page.getByRole('button', { name: '登 录' })));
+
+  await signIn(ACCOUNT);
+  await shot('dashboard', async () => {
+    await waitGauge();
+    await visible(page.locator('app-devices .readings, app-devices .weather'));
+  });
+  await shot(
+    'dashboard-curve',
+    async () => {
+      await waitGauge();
+      await visible(page.locator('app-dust-chart canvas'));
+    },
+    async () => {
+      await page.locator('app-devices ion-card.curve').evaluate(async (card) => {
+        const content = card.closest('ion-content');
+        const header = document.querySelector('app-devices ion-header').getBoundingClientRect();
+        await content.scrollByPoint(0, card.getBoundingClientRect().top - header.bottom - 12, 0);
+      });
+      await page.waitForTimeout(300);
+    },
+  );
+
+  await visit('/tabs/devices?deviceId=D0004');
+  await shot('dashboard-offline', async () => {
+    await waitGauge();
+    await page
+      .locator('app-devices canvas#gauge')
+      .and(page.locator('[aria-label="粉尘 离线"]'))
+      .waitFor({ timeout: READY_MS });
+  });
+
+  await visit('/device-list');
+  await shot('device-list', () => visible(page.locator('app-device-list ion-item')));
+
+  if (wanted('video')) {
+    await visit('/tabs/devices');
+    await waitGauge();
+    await page.getByRole('button', { name: '实时视频' }).click();
+    await shot('video', () => page.waitForFunction(videoPlaying, undefined, { timeout: READY_MS }));
+  }
+
+  if (wanted('alarms') || wanted('alarm-detail')) {
+    // A message for the centre: wait until this browser's push registration is bound, then push.
+    await visit('/tabs/devices');
+    await waitGauge();
+    const { userId } = await control('GET', `/msg-settings?username=${ACCOUNT.username}`);
+    let bound = false;
+    for (const until = Date.now() + READY_MS; !bound && Date.now() < until;) {
+      bound = (await control('GET', '/bindings')).bindings.some((b) => b.userId === userId);
+      if (!bound) await page.waitForTimeout(250);
+    }
+    if (!bound) failures.push('alarms: the push registration of this browser was never bound');
+    const outcome = await control('POST', '/push', {
+      username: ACCOUNT.username,
+      payload: alarmPayload(),
+    });
+    if (!outcome.delivered && !outcome.queued) {
+      failures.push('alarms: the push reached no installation');
+    }
+    await page.getByRole('button', { name: '消息中心' }).click();
+    await shot('alarms', () => visible(page.locator('app-alarms .alarm-card')));
+
+    await page.locator('app-alarms .alarm-card button.top').first().click();
+    await shot('alarm-detail', async () => {
+      await page.waitForURL(/\/alarms-detail/, { timeout: READY_MS });
+      await visible(page.locator('app-alarms-detail').getByText('粉尘超标'));
+    });
+  }
+
+  await visit('/alarms-set');
+  await shot('alarm-settings', () => visible(page.locator('app-alarms-set ion-toggle')));
+
+  await visit('/tabs/personal');
+  await shot('personal', () => visible(page.getByText('退出登陆', { exact: true })));
+
+  const plain = [
+    ['profile', '/personal-detail', () => visible(page.locator('app-personal-detail img.avatar'))],
+    [
+      'avatar-editor',
+      '/personal-detail-set?type=0',
+      () => visible(page.locator('app-personal-detail-set .choice ion-icon.mark')),
+    ],
+    [
+      'nickname-editor',
+      '/personal-detail-set?type=1',
+      () => filled('app-personal-detail-set input'),
+    ],
+    ['phone-editor', '/personal-detail-set?type=2', () => filled('app-personal-detail-set input')],
+    ['password', '/reset-password', () => visible(page.locator('app-reset-password ion-input'))],
+    [
+      'maintenance',
+      '/maintenance-compy',
+      () =>
+        page.waitForFunction(
+          () => {
+            const notes = [...document.querySelectorAll('app-maintenance-compy ion-note.value')];
+            return notes.length === 3 && notes.every((n) => n.textContent.trim() !== '');
+          },
+          undefined,
+          { timeout: READY_MS },
+        ),
+    ],
+    ['about', '/aboutus', () => visible(page.locator('app-about img.icon'))],
+    ['contact', '/aboutus/contact', () => visible(page.locator('app-contact ion-item'))],
+    ['privacy', '/aboutus/private', () => visible(page.locator('app-private ion-content p'))],
+  ];
+  for (const [name, path, ready] of plain) {
+    if (!wanted(name)) continue;
+    await visit(path);
+    await shot(name, ready);
+  }
+
+  if (wanted('dashboard-empty')) {
+    // A user without stations: the empty card.
+    await visit('/tabs/personal');
+    await page.getByText('退出登陆', { exact: true }).click();
+    await page.waitForURL(/\/auth/, { timeout: READY_MS });
+    await signIn(EMPTY_ACCOUNT);
+    await shot('dashboard-empty', () => visible(page.locator('app-devices .device-null img')));
+  }
+
+  await context.close();
+  return { taken, failures };
+}
+
+const staging = mkdtempSync(join(tmpdir(), 'sorvane-screens-'));
+let outcome;
+try {
+  console.log('building the app and starting the local back end …');
+  outcome = await withStack(
+    { name: 'screens', env: { SORVANE_PUSH_REG_DELAY_MS: '300' }, log: () => {} },
+    async (stack) => {
+      console.log('taking the screenshots:');
+      return main(stack, staging);
+    },
+  );
+  if (!outcome.failures.length) {
+    mkdirSync(OUT, { recursive: true });
+    for (const name of outcome.taken)
+      copyFileSync(join(staging, `${name}.png`), join(OUT, `${name}.png`));
+  }
+} catch (error) {
+  console.error(`screenshots failed: ${redact(String(error?.stack ?? error))}`);
+  process.exitCode = 1;
+} finally {
+  rmSync(staging, { recursive: true, force: true });
+}
+if (outcome) {
+  if (outcome.failures.length) {
+    console.error(
+      `${outcome.failures.length} screens did not render; ${relative(ROOT, OUT)} left unchanged:`,
+    );
+    for (const failure of outcome.failures) console.error(`  ${failure}`);
+    process.exitCode = 1;
+  } else {
+    console.log(`${outcome.taken.length} screenshots in ${relative(ROOT, OUT)}`);
+  }
+}
+process.exit(process.exitCode ?? 0);
