@@ -11,11 +11,12 @@ import { NotificationService } from '../src/app/core/notification/notification-s
 import { PushClientAdapter } from '../src/app/core/platform/push-client-adapter';
 import { KeyValueStore } from '../src/app/core/storage/key-value-store';
 
-const nextTask = () => new Promise<void>((resolve) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => resolve();
-  channel.port2.postMessage(0);
-});
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(0);
+  });
 
 function message(i: number): Record<string, unknown> {
   const day = String(1 + (i % 28)).padStart(2, '0');
@@ -44,6 +45,42 @@ export function seedList(count: number): string {
   return JSON.stringify(list);
 }
 
+/**
+ * Resolves with the time at which the next write of `key` was handed to the browser's storage
+ * (a postMessage to the storage worker, an IndexedDB put or a local-storage setItem returned),
+ * so its synchronous cost is counted.
+ */
+function watchHandOver(key: string): { next: () => Promise<number>; via: Set<string> } {
+  let waiting: ((at: number) => void) | null = null;
+  const via = new Set<string>();
+  const seen = (k: unknown, kind: string) => {
+    if (waiting && (k === key || k === `__mydb/_ionickv/${key}`)) {
+      via.add(kind);
+      const resolve = waiting;
+      waiting = null;
+      resolve(performance.now());
+    }
+  };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
+    const request = put.call(this, value, k);
+    seen(k, 'IndexedDB');
+    return request;
+  };
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    post.call(this, message, ...rest);
+    const m = message as { op?: string; key?: string } | null;
+    if (m?.op === 'set') seen(m.key, 'IndexedDB through a worker');
+  } as typeof Worker.prototype.postMessage;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, k: string, value: string) {
+    setItem.call(this, k, value);
+    seen(k, 'local storage');
+  };
+  return { next: () => new Promise<number>((resolve) => (waiting = resolve)), via };
+}
+
 export async function run(count: number, additions: number) {
   localStorage.clear();
   const { injector } = await createApplication({
@@ -51,7 +88,10 @@ export async function run(count: number, additions: number) {
       provideZonelessChangeDetection(),
       provideStore({ auth: authReducer }),
       provideHttpClient(),
-      { provide: PushClientAdapter, useValue: { setBadge: async () => {}, setPushBadge: async () => {} } },
+      {
+        provide: PushClientAdapter,
+        useValue: { setBadge: async () => {}, setPushBadge: async () => {} },
+      },
     ],
   });
   const kv = injector.get(KeyValueStore);
@@ -59,24 +99,50 @@ export async function run(count: number, additions: number) {
   await kv.set(key, seedList(count));
   const service = injector.get(NotificationService);
   injector.get(Store).dispatch(UserLoaded({ user: { id: 1001 } }));
+  const handOver = watchHandOver(key);
   await firstValueFrom(service.getNotifications());
-
   const costs: number[] = [];
-  for (let i = 0; i < additions; i++) {
+  let crossedTask = 0;
+  const intake = async (i: number) => {
+    await kv.get('__idle__'); // queued behind the previous write, so that one has settled
     await nextTask();
+    let taskRan = false;
+    void nextTask().then(() => (taskRan = true));
+    const handed = handOver.next();
     const t0 = performance.now();
-    await service.addNewNotification(message(count + i));
-    await nextTask(); // the coalesced write and the key-value store's work have run
-    costs.push(performance.now() - t0);
+    void service.addNewNotification(message(count + i));
+    const at = await handed;
+    // Only microtasks ran between the intake and the hand-over: all of it is main-thread work.
+    if (taskRan) crossedTask++;
+    return at - t0;
+  };
+  // Right after the load, before the records' text cache has warmed up.
+  const cold = await intake(0);
+  for (let i = 0; i < 200; i++) await nextTask();
+  for (let i = 1; i <= additions; i++) costs.push(await intake(i));
+  await kv.get('__idle__');
+  // A burst: one intake per task, without waiting for the writes in between.
+  let burstWrites = 0;
+  const countWrites = () => void handOver.next().then(() => (burstWrites++, countWrites()));
+  countWrites();
+  for (let i = 0; i < 50; i++) {
+    void service.addNewNotification(message(count + additions + 1 + i));
+    await nextTask();
   }
+  await kv.get('__idle__');
+  await kv.get('__idle__');
   const stored = (await kv.get<string>(key)) ?? '';
   const storedOk =
     typeof stored === 'string' && stored === JSON.stringify(service.notificationList);
   costs.sort((a, b) => a - b);
   return {
+    via: [...handOver.via].join(', '),
+    coldMs: cold,
     listLength: service.notificationList.length,
     medianMs: costs[Math.floor(costs.length / 2)],
     p95Ms: costs[Math.floor(costs.length * 0.95)],
+    crossedTask,
+    burstWrites,
     storedChars: stored.length,
     storedIsJsonTextOfWholeList: storedOk,
   };

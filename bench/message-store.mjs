@@ -1,9 +1,10 @@
 // Message store and message centre figures in Chromium with 10 000 messages stored for one user.
-// Run: node bench/message-store.mjs [app-origin]
+// Run: node bench/message-store.mjs [app-origin | --build]
 //   Without an origin: the intake cost only (goal: median ≤ 8 ms incl. sort and save).
 //   With the origin of a running app (dev server or e2e build, its back end up, demo account):
 //   also the message centre's first paint after navigation (goal ≤ 150 ms) and the scroll
-//   frame times (goal p95 ≤ 16 ms).
+//   frame times (goal p95 ≤ 16 ms). With --build: the same against the optimised test flavour,
+//   built and served with its own back end on free ports as the end-to-end harness does.
 import { chromium } from '@playwright/test';
 import { buildSync } from 'esbuild';
 import { createServer } from 'node:http';
@@ -13,16 +14,21 @@ const { findChromium } = createRequire(import.meta.url)('../scripts/find-chromiu
 const root = new URL('..', import.meta.url).pathname;
 const COUNT = 10_000;
 
-const script = buildSync({
-  entryPoints: [`${root}bench/message-store-harness.ts`],
-  bundle: true,
-  format: 'iife',
-  globalName: 'StoreBench',
-  write: false,
-  target: 'es2022',
-  tsconfig: `${root}tsconfig.json`,
-  logLevel: 'error',
-}).outputFiles[0].text;
+// The harness twice: as a development bundle, and minified with Angular's dev-mode checks
+// compiled out as in a production build.
+const harness = (optimised) =>
+  buildSync({
+    entryPoints: [`${root}bench/message-store-harness.ts`],
+    bundle: true,
+    format: 'iife',
+    globalName: 'StoreBench',
+    write: false,
+    target: 'es2022',
+    tsconfig: `${root}tsconfig.json`,
+    logLevel: 'error',
+    minify: optimised,
+    define: optimised ? { ngDevMode: 'false' } : {},
+  }).outputFiles[0].text;
 
 // localStorage needs a real origin.
 const server = createServer((_req, res) => {
@@ -34,34 +40,62 @@ const origin = `http://127.0.0.1:${server.address().port}/`;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
-  const page = await browser.newPage();
-  await page.goto(origin);
-  await page.addScriptTag({ content: script });
-  const intake = await page.evaluate((count) => window.StoreBench.run(count, 100), COUNT);
-  console.log(`intake with ${COUNT} stored: median ${intake.medianMs.toFixed(2)} ms, p95 ${intake.p95Ms.toFixed(2)} ms`);
-  console.log(`  list ${intake.listLength}, stored ${intake.storedChars} chars, whole sorted list as JSON text: ${intake.storedIsJsonTextOfWholeList}`);
+  let seeded = '';
+  for (const optimised of [false, true]) {
+    const page = await browser.newPage();
+    await page.goto(origin);
+    await page.addScriptTag({ content: harness(optimised) });
+    const r = await page.evaluate((count) => window.StoreBench.run(count, 100), COUNT);
+    const build = optimised ? 'optimised bundle' : 'development bundle';
+    console.log(`intake with ${COUNT} stored (${build}, written to ${r.via}): median ${r.medianMs.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms; the first right after the load, before the text cache warmed up: ${r.coldMs.toFixed(2)} ms`);
+    console.log(`  measured from the intake until the write was handed to storage; intakes that crossed a task: ${r.crossedTask}`);
+    console.log(`  a burst of 50 intakes one task apart was saved in ${r.burstWrites} writes`);
+    console.log(`  list ${r.listLength}, stored ${r.storedChars} chars, whole sorted list as JSON text: ${r.storedIsJsonTextOfWholeList}`);
+    if (!seeded) seeded = await page.evaluate((count) => window.StoreBench.seedList(count), COUNT);
+    await page.close();
+  }
 
   const app = process.argv[2];
-  if (app) await centre(app, await page.evaluate((count) => window.StoreBench.seedList(count), COUNT));
+  if (app === '--build') {
+    const { withStack } = await import('./local-stack.mjs');
+    await withStack({ name: 'message-store', log: () => undefined }, (stack) => centre(stack.app, seeded, 'optimised e2e build'));
+  } else if (app) {
+    await centre(app, seeded, app);
+  }
 } finally {
   await browser.close();
   server.close();
 }
 
-async function centre(app, seeded) {
+async function centre(app, seeded, build) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
+  await page.addInitScript(() => {
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(...args) {
+        super(...args);
+        window.storageWorkers = (window.storageWorkers ?? 0) + 1;
+      }
+    };
+  });
   await page.goto(`${app}/auth`);
   await page.locator('input[placeholder="用户名"]').fill('demo');
   await page.locator('input[placeholder="密码"]').fill('demo123');
   await page.getByRole('button', { name: '登 录' }).click();
   await page.waitForURL(/tabs\/devices/);
-  // Seed the signed-in user's list as the key-value store keeps it, then reload to load it.
+  // Seed the signed-in user's list where an earlier version kept it (local storage); the reload
+  // moves it into IndexedDB and loads it.
   const userKey = 'kavetro_client_notification_1001';
   await page.evaluate(([key, value]) => localStorage.setItem(`__mydb/_ionickv/${key}`, JSON.stringify(value)), [userKey, seeded]);
   await page.reload();
   await page.waitForURL(/tabs\/devices/);
   await page.waitForTimeout(1500);
+  const storage = await page.evaluate((key) => ({
+    workers: window.storageWorkers ?? 0,
+    leftInLocalStorage: localStorage.getItem(`__mydb/_ionickv/${key}`) !== null,
+  }), userKey);
+  console.log(`storage (${build}): workers started ${storage.workers}, seeded list still in local storage: ${storage.leftInLocalStorage}`);
 
   const paint = await page.evaluate(async () => {
     const bell = [...document.querySelectorAll('app-devices ion-button')].find((b) => b.querySelector('ion-icon[name="notifications"]'));
@@ -74,22 +108,46 @@ async function centre(app, seeded) {
     await new Promise((r) => requestAnimationFrame(() => r()));
     return performance.now() - t0;
   });
-  console.log(`message centre first paint after navigation: ${paint.toFixed(1)} ms`);
+  console.log(`message centre first paint after navigation (${build}): ${paint.toFixed(1)} ms`);
   await page.waitForTimeout(800);
 
+  // Frame intervals are whole refresh periods (16.7 ms at 60 Hz), so the busy time of each frame
+  // is measured too: from its animation-frame callback to the first task after it was rendered,
+  // plus the scroll handling that ran before the callback.
   const frames = await page.evaluate(async () => {
     const viewport = document.querySelector('app-alarms cdk-virtual-scroll-viewport');
+    const afterFrame = () => new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    });
+    let scrollWork = 0;
+    viewport.addEventListener('scroll', () => {
+      const t = performance.now();
+      queueMicrotask(() => (scrollWork += performance.now() - t));
+    }, { capture: true });
     const deltas = [];
+    const busy = [];
     let last = performance.now();
     for (let i = 0; i < 240; i++) {
+      const start = await new Promise((r) => requestAnimationFrame(r));
+      const handled = scrollWork;
+      scrollWork = 0;
       viewport.scrollTop += 180;
-      const now = await new Promise((r) => requestAnimationFrame(r));
-      deltas.push(now - last);
-      last = now;
+      const done = await afterFrame();
+      deltas.push(start - last);
+      busy.push(done - start + handled);
+      last = start;
     }
-    deltas.sort((a, b) => a - b);
-    return { p50: deltas[120], p95: deltas[Math.floor(deltas.length * 0.95)], max: deltas[deltas.length - 1], rows: viewport.querySelectorAll('.alarm-card').length };
+    const q = (list, p) => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(list.length * p))];
+    const period = q(deltas, 0.5);
+    return {
+      p50: q(deltas, 0.5), p95: q(deltas, 0.95), max: q(deltas, 1),
+      missed: deltas.filter((d) => d > period * 1.5).length,
+      busyP50: q(busy, 0.5), busyP95: q(busy, 0.95),
+      rows: viewport.querySelectorAll('.alarm-card').length,
+    };
   });
-  console.log(`scroll frames: p50 ${frames.p50.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms, max ${frames.max.toFixed(1)} ms (${frames.rows} rows built)`);
+  console.log(`scroll frames (${build}): interval p50 ${frames.p50.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms, max ${frames.max.toFixed(1)} ms, ${frames.missed} of 240 missed a refresh; busy per frame p50 ${frames.busyP50.toFixed(1)} ms, p95 ${frames.busyP95.toFixed(1)} ms (${frames.rows} rows built)`);
   await context.close();
 }

@@ -13,6 +13,7 @@ import { AlarmNotification } from './alarm-notification';
 import {
   NotificationService,
   compareNotifications,
+  insertSorted,
   jsonParse,
   receiveTimeOf,
   sortHandle,
@@ -224,6 +225,88 @@ describe('NotificationService (local store)', () => {
     });
   });
 
+  describe('write coalescing', () => {
+    let release: () => void;
+    let writes: [string, string][];
+    beforeEach(async () => {
+      signIn('a');
+      await loaded();
+      writes = [];
+      const set = kv.set.bind(kv);
+      vi.spyOn(kv, 'set').mockImplementation((key, value) => {
+        writes.push([key, value as string]);
+        return new Promise<void>((resolve) => (release = () => void set(key, value).then(resolve)));
+      });
+    });
+    const ids = (text: string) => (JSON.parse(text) as AlarmNotification[]).map((n) => n.id);
+
+    it('writes a burst as one write of its last state while a write is under way', async () => {
+      await service.addNewNotification(payload('2024-05-01 08:00'));
+      await settle();
+      for (const hour of ['09', '10', '11']) {
+        await service.addNewNotification(payload(`2024-05-01 ${hour}:00`));
+        await settle();
+      }
+      expect(writes.map(([, text]) => ids(text))).toEqual([[1]]);
+      release();
+      await settle();
+      expect(writes.map(([, text]) => ids(text))).toEqual([[1], [4, 3, 2, 1]]);
+      release();
+      expect(await stored('a')).toBe(JSON.stringify(service.notificationList));
+    });
+
+    it.each([
+      ['a switch to another user', () => signIn('b')],
+      ['a sign-out', () => undefined],
+    ])('lands the last state under the right user on %s', async (_name, next) => {
+      await service.addNewNotification(payload('2024-05-01 08:00'));
+      await settle();
+      await service.addNewNotification(payload('2024-05-01 09:00'));
+      signOut();
+      next();
+      await settle();
+      release();
+      await settle();
+      release();
+      await settle();
+      expect(writes.map(([key, text]) => [key, ids(text)])).toEqual([
+        [KEY('a'), [1]],
+        [KEY('a'), [2, 1]],
+      ]);
+      vi.mocked(kv.set).mockRestore();
+      expect((await storedList('a')).map((n) => n.id)).toEqual([2, 1]);
+    });
+  });
+
+  it('stores the JSON text of the whole sorted list through any mix of intakes, opens and mark-all', async () => {
+    await kv.set(
+      KEY(2),
+      JSON.stringify([{ id: 1, time: '2024-05-01 12:00', receiveTime: 5, isRead: false }]),
+    );
+    signIn(2);
+    await loaded();
+    await settle();
+    let seed = 11;
+    const rand = (n: number) => (seed = (seed * 16807) % 2147483647) % n;
+    for (let step = 0; step < 60; step++) {
+      const pick = rand(10);
+      if (pick < 7) {
+        const time = rand(5) === 0 ? 'unreadable' : `2024-05-0${1 + rand(3)} 0${rand(3)}:00`;
+        await service.addNewNotification(
+          payload(time, { uuid: `s${step}`, note: '中文 "quoted"' }),
+        );
+      } else if (pick < 9) {
+        service.getNotificationAndSignRead(1 + rand(service.notificationList.length));
+      } else {
+        service.setAllNotificationRead();
+      }
+      if (rand(3) === 0) await settle();
+      if (rand(4) === 0) expect(await stored(2)).toBe(JSON.stringify(service.notificationList));
+    }
+    expect(await stored(2)).toBe(JSON.stringify(service.notificationList));
+    expect([...service.notificationList]).toEqual(sortHandle([...service.notificationList]));
+  });
+
   it('marking all read with no messages stores an empty list', async () => {
     signIn(9);
     await loaded();
@@ -260,6 +343,23 @@ describe('store helpers', () => {
     ['mixed', [n(1, true, null), n(2, true, 9), n(3, false, null), n(4, false, 1)], [4, 3, 2, 1]],
   ])('sortHandle: %s', (_name, list, ids) => {
     expect(sortHandle([...list]).map((x) => x.id)).toEqual(ids);
+  });
+
+  it('insertSorted places a record where putting it at the front and sorting would', () => {
+    let seed = 7;
+    const rand = (n: number) => (seed = (seed * 16807) % 2147483647) % n;
+    for (let round = 0; round < 200; round++) {
+      const list = sortHandle(
+        Array.from({ length: rand(12) }, (_, i) =>
+          n(i, rand(2) === 0, rand(4) === 0 ? null : rand(5)),
+        ),
+      );
+      const record = n(100, rand(3) === 0, rand(4) === 0 ? null : rand(5));
+      const expected = sortHandle([record, ...list]);
+      insertSorted(list, record);
+      expect(list).toEqual(expected);
+      expect(list.indexOf(record)).toBe(expected.indexOf(record));
+    }
   });
 
   it('never places a read message above an unread one in a large shuffled list', () => {

@@ -17,6 +17,8 @@ import {
 } from './alarm-notification';
 
 const API_PUSH_URL = environment.push;
+/** Records whose JSON text is made per slice of the cache warm-up after a load. */
+const WARM_SLICE = 500;
 
 /** The storage key of a user's list, or null for no user. */
 export function notificationKeyOf(user: Pick<User, 'id'> | null | undefined): string | null {
@@ -44,6 +46,22 @@ export function compareNotifications(a: AlarmNotification, b: AlarmNotification)
 /** Stable in-place sort of a list into the store's order. */
 export function sortHandle(list: AlarmNotification[]): AlarmNotification[] {
   return list.sort(compareNotifications);
+}
+
+/**
+ * Inserts a record into a list already in the store's order, ahead of the records it ties
+ * with: the order that putting it at the front and sorting would give. Returns its index.
+ */
+export function insertSorted(list: AlarmNotification[], record: AlarmNotification): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareNotifications(list[mid], record) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, record);
+  return lo;
 }
 
 /** A stored value as a list: JSON text of an array of records; anything else is an empty list. */
@@ -80,15 +98,16 @@ function nextId(list: readonly AlarmNotification[]): number {
   return max + 1;
 }
 
-function addTo(list: AlarmNotification[], record: Record<string, unknown> & { time: string }): void {
+function received(
+  list: readonly AlarmNotification[],
+  record: Record<string, unknown> & { time: string },
+): AlarmNotification {
   // Spread, not Object.assign: an own "__proto__" key of the payload stays a plain field.
-  const notification: AlarmNotification = {
-    ...record,
-    id: nextId(list),
-    receiveTime: receiveTimeOf(record.time),
-    isRead: false,
-  };
-  list.unshift(notification);
+  return { ...record, id: nextId(list), receiveTime: receiveTimeOf(record.time), isRead: false };
+}
+
+function addTo(list: AlarmNotification[], record: Record<string, unknown> & { time: string }): void {
+  list.unshift(received(list, record));
 }
 
 interface Waiting {
@@ -123,10 +142,21 @@ export class NotificationService {
   private waiting: Waiting[] = [];
   /** Loads and writes to lists other than the one in memory run one after another. */
   private io: Promise<unknown> = Promise.resolve();
-  /** A save not yet handed to the key-value store; bursts within one task coalesce. */
+  /**
+   * A save not yet handed to the key-value store. It is handed over in a microtask, or when
+   * the write under way settles, so a burst of changes costs one write of its last state.
+   */
   private pendingWrite: { key: string; list: AlarmNotification[] } | null = null;
+  private flushQueued = false;
+  /** Writes handed to the key-value store that have not settled yet. */
+  private writesInFlight = 0;
   /** JSON text of each record as last written; dropped when the store changes the record. */
   private recordText = new WeakMap<AlarmNotification, string>();
+  /**
+   * JSON text of `list` as it is now, while only intakes changed it since the text was made:
+   * an intake then splices its record's text in instead of joining the whole list again.
+   */
+  private wholeText: { list: AlarmNotification[]; text: string } | null = null;
 
   /** The list after each completed load of the signed-in user's list; null while not loaded. */
   private readonly loaded = new BehaviorSubject<AlarmNotification[] | null>(null);
@@ -194,8 +224,10 @@ export class NotificationService {
     return new Promise<void>((done) => {
       const key = this.sessionKey;
       if (key !== null && key === this.listKey && this.loadingKey === null) {
-        addTo(this.notificationList, notification);
-        this.setNotifications(this.notificationList);
+        const list = this.notificationList;
+        const record = received(list, notification);
+        this.spliceText(list, record, insertSorted(list, record));
+        this.setNotifications(list, true);
         done();
       } else {
         this.waiting.push({ key, record: notification, done });
@@ -251,7 +283,8 @@ export class NotificationService {
       return;
     }
     this.loadingKey = key;
-    this.flushWrite();
+    // The previous list's last state is handed over before this read.
+    this.flushWrite(true);
     const read = this.io.then(() => this.kv.get(key));
     this.io = read;
     void read.then((value) => {
@@ -274,6 +307,26 @@ export class NotificationService {
     this.loaded.next(list);
     for (const w of mine) w.done();
     this.fileOrphans(orphans);
+    this.warmTexts(list);
+  }
+
+  /**
+   * Fills the records' text cache in short slices after a load, then the list's text, so the
+   * first intake is as cheap as the later ones.
+   */
+  private warmTexts(list: AlarmNotification[]): void {
+    let next = 0;
+    const slice = () => {
+      if (list !== this.notificationList) return;
+      const end = Math.min(next + WARM_SLICE, list.length);
+      for (; next < end; next++) {
+        const record = list[next];
+        if (!this.recordText.has(record)) this.recordText.set(record, JSON.stringify(record));
+      }
+      if (next < list.length) setTimeout(slice, 0);
+      else if (this.wholeText?.list !== list) this.wholeText = { list, text: this.joinTexts(list) };
+    };
+    if (list.length > 0) setTimeout(slice, 0);
   }
 
   /** Messages of a user whose load was superseded go straight into that user's stored list. */
@@ -295,28 +348,81 @@ export class NotificationService {
     }
   }
 
-  /** Sorts, writes the JSON text under the current key (not awaited) and publishes. */
-  private setNotifications(notifications: AlarmNotification[]): void {
-    sortHandle(notifications);
+  /**
+   * Sorts (unless the list is known to be in order), writes the JSON text under the current
+   * key (not awaited) and publishes.
+   */
+  private setNotifications(notifications: AlarmNotification[], sorted = false): void {
+    if (!sorted) {
+      sortHandle(notifications);
+      if (this.wholeText?.list === notifications) this.wholeText = null;
+    }
     const key = this.notificationStorageName;
     if (key !== null && key === this.listKey && notifications === this.notificationList) {
-      if (this.pendingWrite && this.pendingWrite.key !== key) this.flushWrite();
-      const scheduled = this.pendingWrite !== null;
+      if (this.pendingWrite && this.pendingWrite.key !== key) this.flushWrite(true);
       this.pendingWrite = { key, list: notifications };
-      if (!scheduled) queueMicrotask(() => this.flushWrite());
+      if (!this.flushQueued) {
+        this.flushQueued = true;
+        queueMicrotask(() => {
+          this.flushQueued = false;
+          this.flushWrite();
+        });
+      }
     }
     this.state.next(notifications);
   }
 
-  private flushWrite(): void {
+  /** Hands the pending save to the key-value store; unless forced, not while one is under way. */
+  private flushWrite(force = false): void {
     const write = this.pendingWrite;
-    if (!write) return;
+    if (!write || (this.writesInFlight > 0 && !force)) return;
     this.pendingWrite = null;
-    void this.kv.set(write.key, this.listText(write.list)).catch(() => undefined);
+    this.writesInFlight++;
+    void this.kv
+      .set(write.key, this.listText(write.list))
+      .catch(() => undefined)
+      .then(() => {
+        this.writesInFlight--;
+        this.flushWrite();
+      });
+  }
+
+  /** Brings `wholeText` up to date after `record` was inserted at `index`, or drops it. */
+  private spliceText(list: AlarmNotification[], record: AlarmNotification, index: number): void {
+    const whole = this.wholeText;
+    if (whole?.list !== list) return;
+    const text = JSON.stringify(record);
+    this.recordText.set(record, text);
+    if (list.length === 1) {
+      whole.text = `[${text}]`;
+      return;
+    }
+    if (index === list.length - 1) {
+      whole.text = `${whole.text.slice(0, -1)},${text}]`;
+      return;
+    }
+    // Offset of the record that now follows the new one: "[" and each earlier record with its comma.
+    let offset = 1;
+    for (let i = 0; i < index; i++) {
+      const before = this.recordText.get(list[i]);
+      if (before === undefined) {
+        this.wholeText = null;
+        return;
+      }
+      offset += before.length + 1;
+    }
+    whole.text = `${whole.text.slice(0, offset)}${text},${whole.text.slice(offset)}`;
   }
 
   /** JSON.stringify(list), from each record's text kept since it was last changed. */
-  private listText(list: readonly AlarmNotification[]): string {
+  private listText(list: AlarmNotification[]): string {
+    if (this.wholeText?.list === list) return this.wholeText.text;
+    const text = this.joinTexts(list);
+    this.wholeText = { list, text };
+    return text;
+  }
+
+  private joinTexts(list: readonly AlarmNotification[]): string {
     const parts = new Array<string>(list.length);
     for (let i = 0; i < list.length; i++) {
       const record = list[i];

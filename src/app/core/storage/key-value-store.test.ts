@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { KeyValueStore } from './key-value-store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEY_VALUE_DRIVER, KeyValueDriver, KeyValueStore, LEGACY_PREFIX } from './key-value-store';
 
 describe('KeyValueStore', () => {
   let store: KeyValueStore;
@@ -31,5 +31,161 @@ describe('KeyValueStore', () => {
 
   it('answers no value for an unknown key', async () => {
     expect(await store.get('missing')).toBeNull();
+  });
+});
+
+/** An IndexedDB stand-in whose operations can be made to fail. */
+class FakeIndexed implements KeyValueDriver {
+  readonly indexed = true;
+  readonly data = new Map<string, unknown>();
+  failWrites = false;
+  failReads = false;
+  async get(key: string) {
+    if (this.failReads) throw new Error('read failed');
+    return this.data.get(key);
+  }
+  async set(key: string, value: unknown) {
+    if (this.failWrites) throw new Error('quota');
+    this.data.set(key, structuredClone(value));
+  }
+  async remove(key: string) {
+    if (this.failWrites) throw new Error('quota');
+    this.data.delete(key);
+  }
+}
+
+describe('KeyValueStore over IndexedDB', () => {
+  let db: FakeIndexed;
+  const open = () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [{ provide: KEY_VALUE_DRIVER, useValue: async () => db }],
+    });
+    return TestBed.inject(KeyValueStore);
+  };
+
+  beforeEach(() => {
+    localStorage.clear();
+    db = new FakeIndexed();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('takes over the JSON entries left in local storage and leaves the others where they are', async () => {
+    localStorage.setItem(`${LEGACY_PREFIX}mqzuWjiynYvr2676`, JSON.stringify({ access_token: 'a' }));
+    localStorage.setItem(
+      `${LEGACY_PREFIX}kavetro_client_notification_1`,
+      JSON.stringify('[{"id":1}]'),
+    );
+    localStorage.setItem(`${LEGACY_PREFIX}broken`, '{oops');
+    localStorage.setItem('other-app', '"kept"');
+    db.data.set('userAccount', { username: 'demo' });
+
+    const store = open();
+    expect(await store.get('mqzuWjiynYvr2676')).toEqual({ access_token: 'a' });
+    expect(await store.get('kavetro_client_notification_1')).toBe('[{"id":1}]');
+    expect(await store.get('userAccount')).toEqual({ username: 'demo' });
+    expect(await store.get('broken')).toBeNull();
+    expect(Object.keys(localStorage).sort()).toEqual([`${LEGACY_PREFIX}broken`, 'other-app']);
+  });
+
+  it.each([
+    ['written', (store: KeyValueStore) => store.set('broken', { fixed: true })],
+    ['removed', (store: KeyValueStore) => store.remove('broken')],
+  ])('drops an entry left in local storage once its key is %s', async (_name, change) => {
+    localStorage.setItem(`${LEGACY_PREFIX}broken`, '{oops');
+    const store = open();
+    await change(store);
+    expect(localStorage.getItem(`${LEGACY_PREFIX}broken`)).toBeNull();
+  });
+
+  it('keeps a failed write in memory, reads it back and retries until it lands', async () => {
+    vi.useFakeTimers();
+    const store = open();
+    await store.set('k', 'old');
+    db.failWrites = true;
+    await store.set('k', 'new');
+    await store.remove('gone');
+    expect(await store.get('k')).toBe('new');
+    expect(store.unsavedKeys().sort()).toEqual(['gone', 'k']);
+    expect(db.data.get('k')).toBe('old');
+
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(store.unsavedKeys().length).toBe(2);
+    db.failWrites = false;
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(store.unsavedKeys()).toEqual([]);
+    expect(db.data.get('k')).toBe('new');
+  });
+
+  it('lets a later write that lands replace a failed one', async () => {
+    const store = open();
+    db.failWrites = true;
+    await store.set('k', 'lost');
+    db.failWrites = false;
+    await store.set('k', 'latest');
+    expect([await store.get('k'), store.unsavedKeys()]).toEqual(['latest', []]);
+  });
+
+  it('keeps a local entry that could not be moved until it lands, without a stale copy left behind', async () => {
+    vi.useFakeTimers();
+    const name = `${LEGACY_PREFIX}userAccount`;
+    localStorage.setItem(name, JSON.stringify({ username: 'demo' }));
+    db.failWrites = true;
+    const store = open();
+    expect(await store.get('userAccount')).toEqual({ username: 'demo' });
+    expect(localStorage.getItem(name)).not.toBeNull();
+    db.failWrites = false;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(localStorage.getItem(name)).toBeNull();
+    expect(db.data.get('userAccount')).toEqual({ username: 'demo' });
+  });
+
+  it('resolves a failed read as no value and keeps serving later operations', async () => {
+    const store = open();
+    await store.set('k', 1);
+    db.failReads = true;
+    expect(await store.get('k')).toBeNull();
+    db.failReads = false;
+    expect(await store.get('k')).toBe(1);
+  });
+
+  it('keeps a change made before storage opened over the local copy found later', async () => {
+    vi.useFakeTimers();
+    let attempts = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: KEY_VALUE_DRIVER,
+          useValue: async () => {
+            if (attempts++ === 0) throw new Error('not yet');
+            return db;
+          },
+        },
+      ],
+    });
+    localStorage.setItem(`${LEGACY_PREFIX}userAccount`, JSON.stringify({ username: 'old' }));
+    const store = TestBed.inject(KeyValueStore);
+    await store.set('userAccount', { username: 'new' });
+    db.failWrites = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await store.get('userAccount')).toEqual({ username: 'new' });
+    db.failWrites = false;
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(db.data.get('userAccount')).toEqual({ username: 'new' });
+    expect(localStorage.getItem(`${LEGACY_PREFIX}userAccount`)).toBeNull();
+    expect(store.unsavedKeys()).toEqual([]);
+  });
+
+  it('works from memory when no storage opens, and never rejects', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_DRIVER, useValue: () => Promise.reject(new Error('no storage')) },
+      ],
+    });
+    const store = TestBed.inject(KeyValueStore);
+    await expect(store.set('k', 'v')).resolves.toBeUndefined();
+    expect(await store.get('k')).toBe('v');
+    expect(await store.get('other')).toBeNull();
+    expect(store.unsavedKeys()).toEqual(['k']);
   });
 });
