@@ -242,7 +242,8 @@ test('changing the password', async ({ page, problems }) => {
     await expect(page).toHaveURL(/\/auth$/);
     await signIn(page, { username: 'demo', password: 'new-secret1' });
   });
-  expect(problems.console.join('\n')).not.toMatch(/new-secret1|demo123|not-the-password/);
+  expect(problems.console.join('\n')).not.toMatch(/new-secret1|not-the-password/);
+  expect(problems.console.join('\n')).not.toContain(ACCOUNTS.demo.password);
   await resetWorld();
 });
 

@@ -4,11 +4,13 @@ import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import forge from 'node-forge';
 import { firstValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error: a text import of the development key pair's private half
 import privatePem from '../../../../backend/fixtures/dev-rsa-private.pem' with { loader: 'text' };
 import { environment } from '../../../environments/environment';
 import { interceptService } from '../base/curd/intercept-service';
+import { NativeSecureStore, SecureStoreAdapter } from '../platform/secure-store-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AuthToken, LoginRequest } from './auth-models';
 import { AuthService, EncryptionError } from './auth-service';
@@ -42,7 +44,7 @@ describe('AuthService', () => {
 
   const request = (over: Partial<LoginRequest> = {}): LoginRequest => ({
     username: 'demo',
-    password: 'demo123',
+    password: 'typed-secret1',
     isRemember: true,
     encrypted: false,
     ...over,
@@ -67,7 +69,7 @@ describe('AuthService', () => {
         encrypted: true,
       });
       expect(forge.util.decode64(call.request.body.password)).toHaveLength(256);
-      expect(decrypt(call.request.body.password)).toBe('demo123');
+      expect(decrypt(call.request.body.password)).toBe('typed-secret1');
       call.flush({ success: true, result: { access_token: 'a', refresh_token: 'r' } });
       expect(await answer).toEqual({
         success: true,
@@ -103,7 +105,7 @@ describe('AuthService', () => {
       expect(same.password).toBe(sent[0]);
       expect(sent[1]).toBe(sent[0]);
       expect(sent[2]).not.toBe(sent[0]);
-      expect(sent.map(decrypt)).toEqual(['demo123', 'demo123', 'demo123']);
+      expect(sent.map(decrypt)).toEqual(['typed-secret1', 'typed-secret1', 'typed-secret1']);
     });
 
     it('sends nothing and fails when the password cannot be encrypted', async () => {
@@ -217,6 +219,32 @@ describe('AuthService', () => {
     ])('reads %s stored as the token record as no record', async (_n, stored) => {
       await TestBed.inject(KeyValueStore).set(environment.tokenKey, stored);
       expect(await auth.getStorage()).toBeNull();
+    });
+
+    it('keeps the token record out of the key-value store on a phone, in its secure store', async () => {
+      // A fresh injector, so the secure store is chosen for a phone.
+      TestBed.resetTestingModule();
+      const native = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      try {
+        TestBed.configureTestingModule({
+          providers: [provideHttpClient(), provideHttpClientTesting(), provideMockStore()],
+        });
+        const phone = TestBed.inject(AuthService);
+        const kv = TestBed.inject(KeyValueStore);
+        const record = { access_token: 'phone-access', refresh_token: 'phone-refresh' };
+        expect(TestBed.inject(SecureStoreAdapter)).toBeInstanceOf(NativeSecureStore);
+
+        await phone.setStorage(record);
+        expect(await phone.getStorage()).toEqual(record);
+        expect(await kv.get(environment.tokenKey)).toBeNull();
+        const inStore = Object.keys(localStorage).filter((k) => k.startsWith('__mydb'));
+        expect(inStore.map((k) => localStorage.getItem(k)).join()).not.toContain('phone-access');
+        await phone.clearStorage();
+        expect(await phone.getStorage()).toBeNull();
+        expect(await kv.get(environment.tokenKey)).toBeNull();
+      } finally {
+        native.mockRestore();
+      }
     });
 
     it.each([

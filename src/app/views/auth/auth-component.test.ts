@@ -105,7 +105,7 @@ describe('AuthComponent', () => {
   it('after a successful sign-in signs in, remembers the account and makes the tab bar the root', async () => {
     const dispatch = vi.spyOn(TestBed.inject(Store), 'dispatch');
     const { form, tapLogin } = await open();
-    form.patchValue({ username: 'demo', password: 'demo123', isRemember: false });
+    form.patchValue({ username: 'demo', password: 'typed-secret1', isRemember: false });
     await tapLogin();
     const token = { access_token: 'a', refresh_token: 'r' };
     http.expectOne(LOGIN_URL).flush({ success: true, result: token });

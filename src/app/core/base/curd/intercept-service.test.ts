@@ -220,6 +220,26 @@ describe('interceptService', () => {
       expect(dispatch).not.toHaveBeenCalled();
     });
 
+    it('passes on the 401s of calls sent before a failed refresh signed out, with no second sign-out', async () => {
+      await auth.setStorage(OLD);
+      const outcomes = [0, 1, 2].map((i) => call(deviceUrl(i)));
+      await settle();
+      const sent = backend.match((r) => r.url.startsWith(environment.device));
+      sent[0].flush('x', unauthorized);
+      await settle();
+      backend.expectOne(REFRESH_URL).flush('no', unauthorized);
+      await settle();
+      // What the Logout effect does.
+      TestBed.inject(SessionGeneration).next();
+      await auth.clearStorage();
+
+      sent.slice(1).forEach((req) => req.flush('x', unauthorized));
+      await settle();
+      backend.expectNone(REFRESH_URL);
+      expect(dispatch.mock.calls).toEqual([[Logout()]]);
+      expect(outcomes.map((o) => (o.error as HttpErrorResponse).status)).toEqual([401, 401, 401]);
+    });
+
     it('passes other failures on unchanged', async () => {
       await auth.setStorage(OLD);
       const outcome = call(deviceUrl(1));

@@ -97,14 +97,18 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
   const store = inject(Store);
   const state = inject(TokenRefreshState);
   const sessions = inject(SessionGeneration);
+  const sentIn = sessions.current;
 
   return from(tokenGetter(auth)).pipe(
     switchMap((token) => next(withBearer(req, token))),
     catchError((error: unknown) => {
+      // A 401 for a session that has ended since the call went out goes to its caller: a
+      // refresh now would belong to the next session and sign it out again.
       if (
         !(error instanceof HttpErrorResponse) ||
         error.status !== 401 ||
-        req.context.get(REFRESH_CALL)
+        req.context.get(REFRESH_CALL) ||
+        sessions.current !== sentIn
       ) {
         return throwError(() => error);
       }
