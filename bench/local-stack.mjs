@@ -207,3 +207,23 @@ export async function withStack(options, main) {
     await stack.stop();
   }
 }
+
+/**
+ * A demo account with its password as the local back end's settings give it for this
+ * environment (development default unless `SORVANE_*_PASSWORD` is set); nothing outside the
+ * back end holds the passwords.
+ */
+export function demoAccount(username) {
+  const settings = new URL('../backend/src/settings.ts', import.meta.url).href;
+  const script =
+    `import { loadSettings } from ${JSON.stringify(settings)};` +
+    'process.stdout.write(JSON.stringify(loadSettings(process.env).passwords));';
+  const passwords = JSON.parse(
+    execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }),
+  );
+  if (typeof passwords[username] !== 'string') throw new Error(`no demo account ${username}`);
+  return { username, password: passwords[username] };
+}

@@ -81,7 +81,8 @@ async function centre(app, seeded, build) {
   });
   await page.goto(`${app}/auth`);
   await page.locator('input[placeholder="用户名"]').fill('demo');
-  await page.locator('input[placeholder="密码"]').fill('demo123');
+  const { demoAccount } = await import('./local-stack.mjs');
+  await page.locator('input[placeholder="密码"]').fill(demoAccount('demo').password);
   await page.getByRole('button', { name: '登 录' }).click();
   await page.waitForURL(/tabs\/devices/);
   // Seed the signed-in user's list where an earlier version kept it (local storage); the reload

@@ -1,7 +1,7 @@
 // Start-up figures of the app in Chromium on a phone (375×667, device pixel ratio 2, touch):
 //   - the production build's initial JavaScript, raw and gzip, and which heavy libraries it holds;
 //   - time to the login form ("登 录" visible) on a cold load of a fresh profile;
-//   - time from the sign-in tap (demo/demo123) to the first drawn gauge;
+//   - time from the sign-in tap (the demo account) to the first drawn gauge;
 //   - time to the first drawn gauge when the app is opened again signed in;
 // each as the median of several runs, unthrottled and at 4× CPU throttle.
 //
@@ -15,12 +15,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chunkGraph, LIBRARY_PACKAGES } from './chunk-graph.mjs';
-import { CHROMIUM_ARGS, PHONE, ROOT, chromiumPath, ngBuild, withStack } from './local-stack.mjs';
+import { CHROMIUM_ARGS, PHONE, ROOT, chromiumPath, demoAccount, ngBuild, withStack } from './local-stack.mjs';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg === -1 ? 5 : Math.max(1, Number(process.argv[runsArg + 1]) || 5);
 const RATES = [1, 4];
-const ACCOUNT = { username: 'demo', password: 'demo123' };
+const ACCOUNT = demoAccount('demo');
 const WAIT_MS = 60_000;
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;

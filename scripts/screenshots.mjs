@@ -9,11 +9,11 @@ import { chromium } from '@playwright/test';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { CHROMIUM_ARGS, PHONE, ROOT, chromiumPath, withStack } from '../bench/local-stack.mjs';
+import { CHROMIUM_ARGS, PHONE, ROOT, chromiumPath, demoAccount, withStack } from '../bench/local-stack.mjs';
 
 const OUT = join(ROOT, 'docs/screenshots');
-const ACCOUNT = { username: 'demo', password: 'demo123' };
-const EMPTY_ACCOUNT = { username: 'guest', password: 'guest123' };
+const ACCOUNT = demoAccount('demo');
+const EMPTY_ACCOUNT = demoAccount('guest');
 const READY_MS = 15_000;
 
 const SHOTS = [
