@@ -18,6 +18,7 @@ import { Subscription, finalize } from 'rxjs';
 import { Login } from '../../core/auth/auth-actions';
 import { LoginRequest } from '../../core/auth/auth-models';
 import { AuthService, isAuthToken } from '../../core/auth/auth-service';
+import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
 import { ToastService } from '../../core/base/layout/toast-service';
 import { NotificationService } from '../../core/notification/notification-service';
@@ -38,6 +39,7 @@ export const LOGIN_FAILED = '登陆失败！';
     IonCheckbox,
     IonButton,
     ImgScaleDirective,
+    IonicA11yDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

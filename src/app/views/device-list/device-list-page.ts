@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { ellipse, syncOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { QueryParamsModel } from '../../core/base/curd/query-params-model';
+import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { DeviceId, DeviceModel } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
 
@@ -60,6 +61,7 @@ export function deviceStatusColor(
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonicA11yDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

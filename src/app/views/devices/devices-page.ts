@@ -41,6 +41,7 @@ import { QueryParamsModel } from '../../core/base/curd/query-params-model';
 import { TypesUtilsService } from '../../core/base/curd/types-utils-service';
 import { HeaderDirective } from '../../core/base/layout/header-directive';
 import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
+import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { Gauge, GaugeOptions } from '../../core/base/plug/gauge';
 import {
   DeviceTypeEnum,
@@ -128,6 +129,7 @@ type RequestKind = 'history' | 'realTime' | 'onlineRate';
     IonSelectOption,
     HeaderDirective,
     ImgScaleDirective,
+    IonicA11yDirective,
     DustChartComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -152,6 +154,9 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   readonly dustHistoryScope = signal<DustHistoryScope>('Last1Hour');
   readonly notificationsNum = signal<number | undefined>(undefined);
   readonly dustPoints = signal<DustPoint[] | null>(null);
+  /** The dust curve (and its chart library) loads only once the first gauge is on screen. */
+  protected readonly curveDue = signal(false);
+  private curveReleased = false;
   timer: ReturnType<typeof setInterval> | undefined;
 
   protected readonly isOnline = computed(() => this.deviceRunData()?.isOnline === true);
@@ -198,7 +203,9 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
     afterRenderEffect(() => {
       const face = this.gaugeFace();
       const canvas = this.gaugeCanvas()?.nativeElement;
-      if (face && canvas) new Gauge(canvas, face.options).drawBaseMap();
+      if (!face || !canvas) return;
+      new Gauge(canvas, face.options).drawBaseMap();
+      this.releaseCurve();
     });
 
     this.destroyRef.onDestroy(() => {
@@ -231,18 +238,22 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
 
     if (id === null || id === '') {
       this.deviceId.set(undefined);
-      this.track(this.deviceService.getDevices(new QueryParamsModel(0, '', 10, true)), (answer) => {
-        if (generation !== this.generation || !answer.success) return;
-        const first = answer.result?.content?.[0];
-        if (!first) {
-          this.isExistDevices.set(false);
-          return;
-        }
-        this.deviceBaseData.set(first);
-        this.deviceId.set(first.id);
-        this.initDeviceData();
-        this.loadTimer();
-      });
+      this.track(
+        this.deviceService.getDevices(new QueryParamsModel(0, '', 10, true)),
+        (answer) => {
+          if (generation !== this.generation || !answer.success) return this.releaseCurve();
+          const first = answer.result?.content?.[0];
+          if (!first) {
+            this.isExistDevices.set(false);
+            return;
+          }
+          this.deviceBaseData.set(first);
+          this.deviceId.set(first.id);
+          this.initDeviceData();
+          this.loadTimer();
+        },
+        () => this.releaseCurve(),
+      );
       return;
     }
 
@@ -293,11 +304,23 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
 
   private loadDeviceRealTimeData(id: DeviceId): void {
     const accept = this.acceptor('realTime');
-    this.track(this.deviceService.getDeviceRealTimeData(id), (answer) => {
-      if (!accept() || !answer.success) return;
-      this.deviceRunData.set(answer.result ?? undefined);
-      this.loadDustCanvas(answer.result);
-    });
+    this.track(
+      this.deviceService.getDeviceRealTimeData(id),
+      (answer) => {
+        if (!accept() || !answer.success) return this.releaseCurve();
+        this.deviceRunData.set(answer.result ?? undefined);
+        this.loadDustCanvas(answer.result);
+      },
+      () => this.releaseCurve(),
+    );
+  }
+
+  /** Lets the curve load after the next frame: after the gauge's paint, or when no gauge comes. */
+  private releaseCurve(): void {
+    if (this.curveReleased) return;
+    this.curveReleased = true;
+    const frame = globalThis.requestAnimationFrame ?? ((f: () => void) => setTimeout(f, 16));
+    frame(() => frame(() => this.curveDue.set(true)));
   }
 
   private getDustOnlineRate(id: DeviceId): void {
@@ -331,8 +354,9 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   private track<T>(
     call: Observable<ApiResponse<T>>,
     apply: (answer: ApiResponse<T>) => void,
+    failed: () => void = () => undefined,
   ): void {
-    this.stationRequests.add(call.subscribe({ next: apply, error: () => undefined }));
+    this.stationRequests.add(call.subscribe({ next: apply, error: failed }));
   }
 
   dustChartChange(scope: DustHistoryScope): void {

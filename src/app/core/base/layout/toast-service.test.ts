@@ -45,7 +45,9 @@ describe('ToastService', () => {
           duration: 3000,
           position: 'bottom',
           cssClass: css,
-          buttons: [{ icon: 'close-outline', role: 'cancel' }],
+          buttons: [
+            { icon: 'close-outline', role: 'cancel', htmlAttributes: { 'aria-label': '关闭' } },
+          ],
         },
       ]);
       expect(ctrl.presented).toBe(1);

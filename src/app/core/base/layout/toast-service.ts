@@ -49,7 +49,9 @@ export class ToastService {
       duration,
       position,
       cssClass,
-      buttons: [{ icon: 'close-outline', role: 'cancel' }],
+      buttons: [
+        { icon: 'close-outline', role: 'cancel', htmlAttributes: { 'aria-label': '关闭' } },
+      ],
     });
     if (cancelHandler) {
       void toast.onDidDismiss().then(({ role }) => {

@@ -1,0 +1,139 @@
+import type { Page, Request } from '@playwright/test';
+import { LIBRARY_MARKERS } from '../bench/chunk-graph.mjs';
+import { ACCOUNTS } from './support/accounts';
+import { injectFault } from './support/backend';
+import { APP } from './support/endpoints';
+import { expect, test } from './support/fixtures';
+import { signIn } from './support/session';
+
+/** The heavy libraries that must stay out of the first paint of the login screen and the dashboard. */
+const HEAVY = ['echarts', 'hls.js'] as const;
+
+/**
+ * Records every script the page asks the app server for. `between(from, to)` answers the scripts
+ * requested in that wall-clock span and the libraries found in them by their code.
+ */
+function recordScripts(page: Page) {
+  const scripts: Request[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === APP && url.pathname.endsWith('.js')) scripts.push(request);
+  });
+  const bodies = new Map<string, Promise<string>>();
+  const body = (url: string) => {
+    if (!bodies.has(url))
+      bodies.set(
+        url,
+        page.request.get(url).then((r) => r.text()),
+      );
+    return bodies.get(url)!;
+  };
+  return {
+    async between(from: number, to: number) {
+      // Request events of the last frames may still be on their way; the timings of all of them
+      // are known once they are answered.
+      await page.waitForTimeout(300);
+      await Promise.all(scripts.map((r) => r.response()));
+      const files = [
+        ...new Set(
+          scripts
+            .filter((r) => r.timing().startTime >= from && r.timing().startTime <= to)
+            .map((r) => r.url()),
+        ),
+      ];
+      const texts = await Promise.all(files.map(body));
+      const found = Object.entries(LIBRARY_MARKERS as Record<string, string[]>)
+        .filter(([, markers]) => texts.some((text) => markers.some((m) => text.includes(m))))
+        .map(([name]) => name);
+      return { files: files.map((f) => new URL(f).pathname.slice(1)), found };
+    },
+  };
+}
+
+/** In the page: the wall-clock time once the sign-in button can be seen. */
+function loginVisible() {
+  const button = [...document.querySelectorAll('ion-button')].find(
+    (b) => b.textContent?.trim() === '登 录',
+  );
+  const box = button?.getBoundingClientRect();
+  if (!button || !box?.width || !box.height) return false;
+  if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  return performance.timeOrigin + performance.now();
+}
+
+/** In the page: the wall-clock time once the dashboard's gauge canvas holds a drawing. */
+function gaugeDrawn() {
+  const canvas = document.querySelector<HTMLCanvasElement>('app-devices canvas#gauge');
+  if (!canvas?.getAttribute('aria-label') || !canvas.width || !canvas.height) return false;
+  const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  for (let i = 3; i < data.length; i += 4) {
+    if (data[i] !== 0) return performance.timeOrigin + performance.now();
+  }
+  return false;
+}
+
+const at = async (page: Page, probe: () => number | false) =>
+  (await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: 30_000 })).jsonValue();
+
+const heavyIn = (found: string[]) =>
+  found.filter((name) => (HEAVY as readonly string[]).includes(name));
+
+test('the login screen and the dashboard paint before any chart or video code loads', async ({
+  page,
+}) => {
+  // Every script goes to the server: nothing comes from the browser's cache.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const scripts = recordScripts(page);
+  const boot = Date.now();
+
+  await test.step('login form', async () => {
+    await page.goto('/', { waitUntil: 'commit' });
+    const { files, found } = await scripts.between(boot, await at(page, loginVisible));
+    expect(files.length, 'scripts before the login form').toBeGreaterThan(0);
+    expect(heavyIn(found), `libraries in ${files.join(' ')}`).toEqual([]);
+  });
+
+  await test.step('first gauge after signing in', async () => {
+    await page.locator('input[placeholder="用户名"]').fill(ACCOUNTS.demo.username);
+    await page.locator('input[placeholder="密码"]').fill(ACCOUNTS.demo.password);
+    await page.getByRole('button', { name: '登 录' }).click();
+    const { files, found } = await scripts.between(boot, await at(page, gaugeDrawn));
+    expect(heavyIn(found), `libraries in ${files.join(' ')}`).toEqual([]);
+  });
+
+  const reopened = Date.now();
+  await test.step('first gauge when the app opens signed in', async () => {
+    await page.goto('/', { waitUntil: 'commit' });
+    const { files, found } = await scripts.between(reopened, await at(page, gaugeDrawn));
+    expect(files.length, 'scripts before the gauge').toBeGreaterThan(0);
+    expect(heavyIn(found), `libraries in ${files.join(' ')}`).toEqual([]);
+  });
+
+  // The same check finds both libraries once their screens really use them.
+  await test.step('the dust curve brings the chart code', async () => {
+    await expect(page.locator('app-dust-chart canvas').first()).toBeVisible();
+    expect((await scripts.between(reopened, Date.now())).found).toContain('echarts');
+  });
+
+  await test.step('the live video brings the video code', async () => {
+    const opened = Date.now();
+    await page.getByRole('button', { name: '实时视频' }).click();
+    await expect(page).toHaveURL(/\/video\?/);
+    await expect
+      .poll(async () => (await scripts.between(opened, Date.now())).found, { timeout: 15_000 })
+      .toContain('hls.js');
+  });
+});
+
+test('the dust curve still loads when the first real-time record brings no gauge', async ({
+  page,
+  problems,
+}) => {
+  problems.allow(/Failed to load resource: the server responded with a status of 500/);
+  await injectFault({ pattern: '/realtimedata/D\\d+$', kind: 'status', status: 500 });
+  await signIn(page);
+  const dashboard = page.locator('app-devices');
+  await expect(dashboard.locator('app-dust-chart canvas')).toBeVisible();
+  await expect(dashboard.locator('canvas#gauge')).not.toHaveAttribute('aria-label', /.+/);
+});
