@@ -47,10 +47,19 @@ export class DustChartComponent {
     });
   }
 
+  /** Whether the chart holds the curve configuration, so that new points only replace its data. */
+  private curveShown = false;
+
+  /**
+   * Once the curve is shown, a new point list replaces the series data only: the configuration
+   * comes out the same, without rebuilding every component. The container is re-measured by the
+   * resize observer whenever its size changes, so a refresh does not lay the chart out twice.
+   */
   private apply(points: DustPoint[] | null): void {
     const chart = this.chart;
     if (!chart) return;
-    chart.setOption(points ? curveChartOption(points) : baseChartOption(), { notMerge: true });
-    chart.resize();
+    if (points && this.curveShown) chart.setOption({ series: [{ data: points }] });
+    else chart.setOption(points ? curveChartOption(points) : baseChartOption(), { notMerge: true });
+    this.curveShown = points !== null;
   }
 }
