@@ -2,9 +2,11 @@
 // closing "N passed, N failed" line per run and for all of them; fails when any fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const only = process.argv.slice(2);
-const out = 'test-results';
+// Absolute, because the back end's runner resolves relative report paths against its own root.
+const out = resolve('test-results');
 mkdirSync(out, { recursive: true });
 
 function run(name, command, args, env = {}) {
