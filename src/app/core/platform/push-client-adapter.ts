@@ -106,6 +106,9 @@ export class NativePushClient extends PushClientAdapter {
 }
 
 const GATEWAY = `${backendBaseUrl(environment)}push-gateway/`;
+/** Pause before a stream that the gateway refused is opened again. */
+export const STREAM_RETRY_MS = 2000;
+const EVENT_SOURCE_CLOSED = 2;
 /** Key-value store key of this browser's gateway installation handle. */
 export const PUSH_INSTALLATION_KEY = 'push_installation';
 
@@ -146,7 +149,12 @@ export class WebPushClient extends PushClientAdapter {
       });
       const body = (await response.json()) as { installationId?: unknown };
       const id = typeof body?.installationId === 'string' ? body.installationId : null;
-      if (id) await this.kv.set(PUSH_INSTALLATION_KEY, id);
+      if (!id) {
+        // Refused or answered without an id: the next ask registers anew.
+        this.installation = null;
+        return null;
+      }
+      await this.kv.set(PUSH_INSTALLATION_KEY, id);
       return id;
     } catch {
       this.installation = null;
@@ -176,9 +184,7 @@ export class WebPushClient extends PushClientAdapter {
     if (this.stream && this.streamId === regId) return;
     this.stream?.close();
     this.streamId = regId;
-    this.stream = new EventSource(
-      `${GATEWAY}registrations/${encodeURIComponent(regId)}/events`,
-    );
+    this.stream = new EventSource(`${GATEWAY}registrations/${encodeURIComponent(regId)}/events`);
     this.stream.onmessage = (event: MessageEvent<string>) => {
       let message: unknown;
       try {
@@ -190,6 +196,17 @@ export class WebPushClient extends PushClientAdapter {
       if (typeof extras !== 'object' || extras === null) return;
       const target = document.visibilityState === 'hidden' ? this.background : this.foreground;
       target.next({ extras });
+    };
+    const stream = this.stream;
+    stream.onerror = () => {
+      // A refused or unreadable answer closes the stream for good (a dropped connection is
+      // retried by the browser itself): open it again after a pause; the gateway keeps the
+      // messages sent meanwhile for the next connection.
+      if (stream.readyState !== EVENT_SOURCE_CLOSED || this.stream !== stream) return;
+      this.stream = null;
+      setTimeout(() => {
+        if (this.stream === null && this.streamId === regId) this.listen(regId);
+      }, STREAM_RETRY_MS);
     };
   }
 
