@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store, provideStore } from '@ngrx/store';
@@ -130,6 +130,7 @@ describe('auth effects', () => {
         { clearStorage } as never,
         { navigateRoot } as never,
         sessions,
+        { currentNavigation: () => null } as never,
       ),
     );
     expect(clearStorage).toHaveBeenCalledTimes(1);
@@ -204,6 +205,22 @@ describe('the session, from start-up to sign-out', () => {
       username: 'demo',
       isRemember: true,
     });
+  });
+
+  it('a sign-out over a navigation under way still shows "/auth" as the new root', async () => {
+    const { store } = start();
+    await settle();
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      { path: 'waiting', canActivate: [() => new Promise<boolean>(() => undefined)], children: [] },
+      { path: '**', children: [] },
+    ]);
+    void router.navigateByUrl('/waiting');
+    await settle();
+    expect(router.currentNavigation()).not.toBeNull();
+    store.dispatch(Logout());
+    // The direction the login screen's page is shown with, once it is activated.
+    expect(TestBed.inject(NavController).consumeTransition().direction).toBe('root');
   });
 
   it('drops a current-user answer that arrives after a sign-out, also once another user signed in', async () => {

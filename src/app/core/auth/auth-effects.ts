@@ -1,8 +1,10 @@
 import { inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { concatMap, defer, filter, from, map, mergeMap, tap, withLatestFrom } from 'rxjs';
+import { navigateRoot } from '../base/navigation/navigate-root';
 import { Login, Logout, NoAction, UserLoaded, UserRequested } from './auth-actions';
 import { User } from './auth-models';
 import { isUserLoaded } from './auth-selectors';
@@ -77,13 +79,16 @@ export const Logout$ = createEffect(
     auth = inject(AuthService),
     navCtrl = inject(NavController),
     sessions = inject(SessionGeneration),
+    router = inject(Router),
   ) =>
     actions$.pipe(
       ofType(Logout),
       tap(() => {
         sessions.next();
         void auth.clearStorage();
-        void navCtrl.navigateRoot('/auth');
+        // As the root even when it cancels a navigation under way: otherwise the signed-out
+        // user's pages would stay alive under the login screen and come back for the next user.
+        void navigateRoot(navCtrl, router, '/auth');
       }),
     ),
   { functional: true, dispatch: false },

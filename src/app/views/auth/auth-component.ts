@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
 import {
   IonButton,
   IonCheckbox,
@@ -18,6 +19,7 @@ import { Subscription, finalize } from 'rxjs';
 import { Login } from '../../core/auth/auth-actions';
 import { LoginRequest } from '../../core/auth/auth-models';
 import { AuthService, isAuthToken } from '../../core/auth/auth-service';
+import { navigateRoot } from '../../core/base/navigation/navigate-root';
 import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
 import { ToastService } from '../../core/base/layout/toast-service';
@@ -47,6 +49,7 @@ export class AuthComponent {
   private readonly auth = inject(AuthService);
   private readonly store = inject(Store);
   private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toast = inject(ToastService);
   private pending?: Subscription;
@@ -98,7 +101,7 @@ export class AuthComponent {
               isRemember: request.isRemember,
             });
             // Replacing the history entry keeps the browser's back from returning here too.
-            void this.navCtrl.navigateRoot('/tabs', { replaceUrl: true });
+            void navigateRoot(this.navCtrl, this.router, '/tabs', { replaceUrl: true });
           } else {
             const reason = typeof answer?.error === 'string' ? answer.error : '';
             void this.toast.errorToast(LOGIN_FAILED + reason);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
   IonBackButton,
@@ -24,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { ellipse, syncOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { QueryParamsModel } from '../../core/base/curd/query-params-model';
+import { navigateRoot } from '../../core/base/navigation/navigate-root';
 import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { DeviceId, DeviceModel } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
@@ -68,6 +70,7 @@ export function deviceStatusColor(
 export class DeviceListPage {
   private readonly deviceService = inject(DeviceService);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
 
   readonly devices = signal<DeviceModel[]>([]);
   /** The search field's text; the query keyword changes only when a search is submitted. */
@@ -144,7 +147,7 @@ export class DeviceListPage {
   }
 
   deviceDetail(id: DeviceId): void {
-    void this.nav.navigateRoot('/tabs/devices', { queryParams: { deviceId: id } });
+    void navigateRoot(this.nav, this.router, '/tabs/devices', { queryParams: { deviceId: id } });
   }
 
   protected getColor(device: DeviceModel): string {
