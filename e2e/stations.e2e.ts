@@ -250,16 +250,16 @@ test('screenshots of the dashboard (online, offline) and the list at 375 × 667'
   await openStation(page, 'D0008');
   await expect(dashboard(page).locator('app-dust-chart canvas')).toBeVisible();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/f2-dashboard-online.png' });
+  await page.screenshot({ path: test.info().outputPath('dashboard-online.png') });
   await dashboard(page)
     .locator('ion-content')
     .evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 700));
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/f2-dashboard-online-2.png' });
+  await page.screenshot({ path: test.info().outputPath('dashboard-online-2.png') });
   await openStation(page, 'D0004');
   await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/f2-dashboard-offline.png' });
+  await page.screenshot({ path: test.info().outputPath('dashboard-offline.png') });
   await dashboard(page).locator('.title-button').click();
   await expect(page.locator('app-device-list ion-card')).toHaveCount(10);
-  await page.screenshot({ path: '/tmp/f2-list.png' });
+  await page.screenshot({ path: test.info().outputPath('list.png') });
 });
