@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { findChromium } from './scripts/find-chromium.cjs';
+import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.cjs';
 
 // Ports are chosen once by the runner; workers inherit them through the environment.
 if (!process.env['SORVANE_E2E_APP_PORT']) {
@@ -44,15 +44,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],

@@ -6,21 +6,14 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 const require = createRequire(import.meta.url);
-const { findChromium } = require('../scripts/find-chromium.cjs');
+const { findChromium, CHROMIUM_ARGS } = require('../scripts/find-chromium.cjs');
+const { demoPasswords } = require('../scripts/demo-passwords.cjs');
 
 export const ROOT = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
 /** Chromium flags shared with the end-to-end configuration. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
+export { CHROMIUM_ARGS };
 
 /** The phone the app is measured and pictured on. */
 export const PHONE = {
@@ -208,22 +201,9 @@ export async function withStack(options, main) {
   }
 }
 
-/**
- * A demo account with its password as the local back end's settings give it for this
- * environment (development default unless `SORVANE_*_PASSWORD` is set); nothing outside the
- * back end holds the passwords.
- */
+/** A demo account with its password as the local back end's settings give it. */
 export function demoAccount(username) {
-  const settings = new URL('../backend/src/settings.ts', import.meta.url).href;
-  const script =
-    `import { loadSettings } from ${JSON.stringify(settings)};` +
-    'process.stdout.write(JSON.stringify(loadSettings(process.env).passwords));';
-  const passwords = JSON.parse(
-    execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      cwd: ROOT,
-      encoding: 'utf8',
-    }),
-  );
+  const passwords = demoPasswords();
   if (typeof passwords[username] !== 'string') throw new Error(`no demo account ${username}`);
   return { username, password: passwords[username] };
 }

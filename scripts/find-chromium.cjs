@@ -15,4 +15,15 @@ function findChromium() {
   throw new Error('No Chromium found: install one or set CHROME_PATH');
 }
 
-module.exports = { findChromium };
+/** Flags of every headless run: the end-to-end tests, the benches and the screenshots. */
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+module.exports = { findChromium, CHROMIUM_ARGS };
