@@ -6,16 +6,16 @@ import { expect, test } from './support/fixtures';
 import { holdCallsWithToken, trackPending, type HeldCall } from './support/request-gate';
 import { signIn } from './support/session';
 
-const MINUTE = 60_000;
 /** The dashboard sends three calls per refresh; three refreshes and the station list make ten. */
+const CALLS_PER_REFRESH = 3;
+const REFRESHES = 3;
 const WANTED_IN_FLIGHT = 10;
 
 /**
- * Signs in with a controlled clock, waits until start-up work (the push binding) is done and
+ * Signs in, waits until start-up work (the push binding) is done and
  * gives the access token of the sign-in answer.
  */
 async function signInAndSettle(page: Page): Promise<string> {
-  await page.clock.install();
   const bound = page.waitForResponse((r) => r.url().endsWith('/boundApp/bind'));
   const signedIn = page.waitForResponse((r) => r.url().endsWith('/auth/token'));
   await signIn(page);
@@ -35,7 +35,16 @@ async function storm(page: Page, refused: string) {
   const gate = await holdCallsWithToken(page, refused);
 
   await test.step('three dashboard refreshes and the station list go out together', async () => {
-    await page.clock.runFor(3 * MINUTE);
+    // Each return to the dashboard tab refreshes it at once. The minute timer would serve too,
+    // but running the clock three minutes on also runs the request patience of the calls
+    // already out, which then give up before their answers are let through.
+    for (let i = 0; i < REFRESHES; i++) {
+      await page.getByRole('tab', { name: '我的' }).click();
+      await expect(page).toHaveURL(/\/tabs\/personal$/);
+      await page.getByRole('tab', { name: '设备' }).click();
+      await expect(page).toHaveURL(/\/tabs\/devices/);
+      await expect.poll(() => gate.calls().length).toBeGreaterThanOrEqual(CALLS_PER_REFRESH * (i + 1));
+    }
     await page.getByRole('button', { name: '切换设备' }).click();
     await expect(page).toHaveURL(/\/device-list/);
     await expect.poll(() => gate.calls().length).toBeGreaterThanOrEqual(WANTED_IN_FLIGHT);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
 import { Subscription, filter } from 'rxjs';
@@ -17,12 +17,26 @@ export const BACK_EXIT_WINDOW_MS = 2000;
 
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  template: `<ion-app>
+    @for (stack of stacks(); track stack) {
+      <ion-router-outlet (stackDidChange)="onStackDidChange()"></ion-router-outlet>
+    }
+  </ion-app>`,
   imports: [IonApp, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
   backButtonPressed = false;
+  /**
+   * One entry per page stack: a new entry replaces the root outlet, and with it every page it
+   * holds. The login screen gets a new stack once it is shown after a session, so no page,
+   * timer or request of the signed-out user outlives the sign-out, whatever became of the
+   * navigation that showed the login screen (a cancelled one loses its root direction, and
+   * the login page is then pushed over the old pages instead of replacing them).
+   */
+  protected readonly stacks = signal([0]);
+  /** The root stack holds pages shown while signed in. */
+  private stackHoldsSession = false;
 
   private readonly platform = inject(Platform);
   private readonly platformInfo = inject(PlatformInfo);
@@ -62,6 +76,17 @@ export class AppComponent {
       await this.statusBar.setContent('light');
       this.listenRouterChange();
     });
+  }
+
+  /** A page became the root outlet's active page. */
+  protected onStackDidChange(): void {
+    if (!this.router.url.startsWith('/auth')) {
+      this.stackHoldsSession = true;
+      return;
+    }
+    if (!this.stackHoldsSession || this.router.currentNavigation() !== null) return;
+    this.stackHoldsSession = false;
+    this.stacks.update(([n]) => [n + 1]);
   }
 
   /** After every completed navigation, sets the status-bar content for the final URL. */

@@ -120,8 +120,9 @@ describe('auth effects', () => {
     });
   });
 
-  it('Logout$ counts the sign-out, removes the token record and shows "/auth" as the new root', () => {
+  it('Logout$ counts the sign-out, removes the token record, clears the tray and shows "/auth" as the new root', () => {
     const clearStorage = vi.fn(async () => undefined);
+    const clearDelivered = vi.fn(async () => undefined);
     const navigateRoot = vi.fn(async () => true);
     const before = sessions.current;
     collect(
@@ -131,9 +132,11 @@ describe('auth effects', () => {
         { navigateRoot } as never,
         sessions,
         { currentNavigation: () => null } as never,
+        { clearDelivered } as never,
       ),
     );
     expect(clearStorage).toHaveBeenCalledTimes(1);
+    expect(clearDelivered).toHaveBeenCalledTimes(1);
     expect(navigateRoot).toHaveBeenCalledWith('/auth');
     expect(sessions.current).toBe(before + 1);
   });

@@ -5,6 +5,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { concatMap, defer, filter, from, map, mergeMap, tap, withLatestFrom } from 'rxjs';
 import { navigateRoot } from '../base/navigation/navigate-root';
+import { PushClientAdapter } from '../platform/push-client-adapter';
 import { Login, Logout, NoAction, UserLoaded, UserRequested } from './auth-actions';
 import { User } from './auth-models';
 import { isUserLoaded } from './auth-selectors';
@@ -80,12 +81,15 @@ export const Logout$ = createEffect(
     navCtrl = inject(NavController),
     sessions = inject(SessionGeneration),
     router = inject(Router),
+    push = inject(PushClientAdapter),
   ) =>
     actions$.pipe(
       ofType(Logout),
       tap(() => {
         sessions.next();
         void auth.clearStorage();
+        // The signed-out user's alarms leave the tray and the app icon.
+        void push.clearDelivered().catch(() => undefined);
         // As the root even when it cancels a navigation under way: otherwise the signed-out
         // user's pages would stay alive under the login screen and come back for the next user.
         void navigateRoot(navCtrl, router, '/auth');

@@ -12,6 +12,7 @@ import { NativePlatform, PlatformInfo } from '../platform/platform-info';
 import { PushClientAdapter, PushMessage } from '../platform/push-client-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AlarmNotification } from './alarm-notification';
+import { MessageStore } from './message-store';
 import { NotificationService } from './notification-service';
 import { PushIntake, REGISTRATION_RETRY_MS } from './push-intake';
 
@@ -23,6 +24,9 @@ class FakePushClient {
   backgroundArrival = this.background.asObservable();
   foregroundArrival = this.foreground.asObservable();
   opened = new Subject<PushMessage>().asObservable();
+  lost = new Subject<void>();
+  registrationLost = this.lost.asObservable();
+  clearDelivered = vi.fn(async () => undefined);
   ids: (string | Error)[] = [];
   asked = 0;
   init = vi.fn(async () => undefined);
@@ -47,6 +51,7 @@ describe('PushIntake', () => {
   let store: Store;
   let intake: PushIntake;
   let notifications: NotificationService;
+  let messages: MessageStore;
 
   beforeEach(() => {
     localStorage.clear();
@@ -66,6 +71,7 @@ describe('PushIntake', () => {
     store = TestBed.inject(Store);
     notifications = TestBed.inject(NotificationService);
     intake = TestBed.inject(PushIntake);
+    messages = TestBed.inject(MessageStore);
   });
   afterEach(() => {
     intake.stop();
@@ -75,7 +81,9 @@ describe('PushIntake', () => {
   const signIn = (id: string | number) => store.dispatch(UserLoaded({ user: { id } }));
 
   describe('registration', () => {
-    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    beforeEach(() =>
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
+    );
 
     it('asks again every 1000 ms while the id is empty, then binds it once for the user', async () => {
       client.ids = ['', '', 'reg-1'];
@@ -98,21 +106,49 @@ describe('PushIntake', () => {
       http.verify();
     });
 
-    it('binds again at each publication of a user, also after a failed bind, never for no user', async () => {
+    it('binds again at each publication of a user, never for no user; a sign-out cancels the bind', async () => {
       client.ids = ['reg-2'];
       intake.start();
       await flush();
       http.expectNone(BIND_URL);
       signIn(1);
-      http.expectOne(BIND_URL).flush('down', { status: 500, statusText: 'Server Error' });
+      http.expectOne(BIND_URL).flush({ success: true });
+      expect(messages.arrival().bound).toBe('kavetro_client_notification_1');
       store.dispatch(UserLoaded({ user: null }));
       http.expectNone(BIND_URL);
       signIn(1);
-      expect(http.expectOne(BIND_URL).request.body.userId).toBe(1);
+      const pending = http.expectOne(BIND_URL);
+      expect(pending.request.body.userId).toBe(1);
       signIn(2);
+      expect(pending.cancelled).toBe(true);
       expect(http.expectOne(BIND_URL).request.body).toEqual({
         platform: 'Android', regId: 'reg-2', appType: 'Client', userId: 2,
       });
+    });
+
+    it('tries a refused bind again after 1 s, doubling up to 60 s, and notes the binding once accepted', async () => {
+      client.ids = ['reg-5'];
+      signIn(3);
+      intake.start();
+      await flush();
+      const pauses: number[] = [];
+      let req = http.expectOne(BIND_URL);
+      for (let attempt = 0; attempt < 8; attempt++) {
+        if (attempt % 2 === 0) req.flush('down', { status: 500, statusText: 'Server Error' });
+        else req.flush({ success: false, error: '绑定失败' });
+        const refusedAt = Date.now();
+        let next = http.match(BIND_URL);
+        while (next.length === 0 && Date.now() - refusedAt < 120_000) {
+          await vi.advanceTimersByTimeAsync(1000);
+          next = http.match(BIND_URL);
+        }
+        pauses.push(Date.now() - refusedAt);
+        req = next[0];
+      }
+      expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+      expect(messages.arrival().bound).toBeNull();
+      req.flush({ success: true });
+      expect(messages.arrival().bound).toBe('kavetro_client_notification_3');
     });
 
     it.each([
@@ -128,13 +164,19 @@ describe('PushIntake', () => {
       expect(http.expectOne(BIND_URL).request.body.platform).toBe(expected);
     });
 
-    it('stops asking after a failed ask, and stop() ends the retries and the binding', async () => {
+    it('asks again after a failed ask, 1 s then doubling; stop() ends the retries and the binding', async () => {
       client.ids = [new Error('no service')];
       signIn(1);
       intake.start();
       await flush();
-      await vi.advanceTimersByTimeAsync(5 * REGISTRATION_RETRY_MS);
-      expect(client.asked).toBe(1);
+      const askedAt: number[] = [];
+      const start = Date.now();
+      for (let t = 0; t < 16_000; t += 500) {
+        const before = client.asked;
+        await vi.advanceTimersByTimeAsync(500);
+        if (client.asked > before) askedAt.push(Date.now() - start);
+      }
+      expect(askedAt).toEqual([1000, 3000, 7000, 15000]);
 
       intake.stop();
       client.ids = [''];
@@ -152,6 +194,20 @@ describe('PushIntake', () => {
       intake.stop();
       signIn(2);
       http.expectNone(BIND_URL);
+    });
+
+    it('asks the id again when the registration is lost, and binds a new id for the user', async () => {
+      client.ids = ['reg-old'];
+      signIn(4);
+      intake.start();
+      await flush();
+      http.expectOne(BIND_URL).flush({ success: true });
+      client.ids = ['', 'reg-new'];
+      client.lost.next();
+      await flush();
+      http.expectNone(BIND_URL);
+      await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_MS);
+      expect(http.expectOne(BIND_URL).request.body.regId).toBe('reg-new');
     });
   });
 

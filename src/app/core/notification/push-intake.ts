@@ -1,12 +1,27 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { EMPTY, Subscription, catchError, filter, merge, mergeMap } from 'rxjs';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  Subscription,
+  combineLatest,
+  defer,
+  merge,
+  retry,
+  switchMap,
+  tap,
+  timer,
+} from 'rxjs';
 import { User } from '../auth/auth-models';
 import { currentUser } from '../auth/auth-selectors';
+import { ApiResponse } from '../base/curd/api-response';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClientAdapter, PushMessage } from '../platform/push-client-adapter';
 import { RegisterParam } from './alarm-notification';
+import { Backoff } from '../base/retry/backoff';
+import { MessageStore } from './message-store';
 import { NotificationService } from './notification-service';
 
 /** Delay before the registration id is asked again while it is empty. */
@@ -27,10 +42,15 @@ function hasId(user: User | null | undefined): user is User {
   return !!user && user.id !== undefined && user.id !== null && String(user.id) !== '';
 }
 
+class BindRefused extends Error {}
+
 /**
- * Connects the phone to the push service while the tabs live: initialises the push client,
- * obtains the registration id (asking again every second while it is empty), binds it to the
- * signed-in user at each publication of the user, and hands every arriving message to the store.
+ * Connects the phone to the push service from the first sign-in on, for the life of the app:
+ * initialises the push client, obtains the registration id (asking again every second while it
+ * is empty), binds it to the signed-in user at each publication of the user, and hands every
+ * arriving message to the store, with who was bound and signed in at the moment it arrived.
+ * A failed ask, a refused bind and a lost registration are tried again after 1 s, doubling up
+ * to 60 s; a sign-out cancels the bind of the ended session.
  */
 @Injectable({ providedIn: 'root' })
 export class PushIntake {
@@ -39,17 +59,30 @@ export class PushIntake {
   private readonly push = inject(PushClientAdapter);
   private readonly store = inject(Store);
   private readonly notifications = inject(NotificationService);
+  private readonly messages = inject(MessageStore);
 
   private subscriptions: Subscription | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
   /** Bumped on every start and stop; late answers of an earlier run are dropped. */
   private run = 0;
+  private readonly regId = new BehaviorSubject<string>('');
+  private readonly askBackoff = new Backoff();
 
   start(): void {
     if (this.subscriptions) return;
     const run = ++this.run;
     this.subscriptions = merge(this.push.backgroundArrival, this.push.foregroundArrival).subscribe(
       (message) => void this.notificationMessageArrived(message, run),
+    );
+    this.subscriptions.add(
+      this.push.registrationLost.subscribe(() => {
+        if (run === this.run) this.ask(run, 0);
+      }),
+    );
+    this.subscriptions.add(
+      combineLatest([this.regId, this.store.select(currentUser)])
+        .pipe(switchMap(([regId, user]) => (regId && hasId(user) ? this.bind(regId, user) : EMPTY)))
+        .subscribe(),
     );
     void this.platform.ready().then(async () => {
       if (run !== this.run) return;
@@ -62,52 +95,66 @@ export class PushIntake {
     this.run++;
     this.subscriptions?.unsubscribe();
     this.subscriptions = null;
-    if (this.retry !== null) clearTimeout(this.retry);
-    this.retry = null;
+    this.clearRetry();
+    this.regId.next('');
   }
 
   private async notificationMessageArrived(message: PushMessage, run: number): Promise<void> {
+    // Whose message it is is decided by who was bound when it arrived, not after the waits.
+    const arrival = this.messages.arrival();
     await this.platform.ready();
     if (run !== this.run) return;
     const record = parsePayload(message);
     if (record === undefined || record === null) return;
-    await this.notifications.addNewNotification(record);
+    await this.notifications.addNewNotification(record, arrival);
   }
 
   private getPushServiceId(run: number): void {
+    this.clearRetry();
     this.push.getRegistrationId().then(
       (regId) => {
         if (run !== this.run) return;
+        this.askBackoff.reset();
         if (typeof regId === 'string' && regId !== '') {
-          this.registerToAPI(regId);
+          if (regId !== this.regId.value) this.regId.next(regId);
         } else {
-          this.retry = setTimeout(() => {
-            this.retry = null;
-            if (run === this.run) this.getPushServiceId(run);
-          }, REGISTRATION_RETRY_MS);
+          this.ask(run, REGISTRATION_RETRY_MS);
         }
       },
-      () => undefined,
+      () => {
+        if (run === this.run) this.ask(run, this.askBackoff.next());
+      },
     );
   }
 
-  private registerToAPI(regId: string): void {
-    const bind = this.store
-      .select(currentUser)
-      .pipe(
-        filter(hasId),
-        mergeMap((user) => {
-          const param: RegisterParam = {
-            platform: this.platformInfo.platform() === 'android' ? 'Android' : 'IOS',
-            regId,
-            appType: 'Client',
-            userId: user.id,
-          };
-          // The answer is not read; a failure waits for the next publication of the user.
-          return this.notifications.register(param).pipe(catchError(() => EMPTY));
-        }),
-      )
-      .subscribe();
-    this.subscriptions?.add(bind);
+  private ask(run: number, delay: number): void {
+    this.clearRetry();
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      if (run === this.run) this.getPushServiceId(run);
+    }, delay);
+  }
+
+  private clearRetry(): void {
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+  }
+
+  /** Binds until the push service accepts it; the user's binding is then noted for the store. */
+  private bind(regId: string, user: User): Observable<ApiResponse> {
+    const param: RegisterParam = {
+      platform: this.platformInfo.platform() === 'android' ? 'Android' : 'IOS',
+      regId,
+      appType: 'Client',
+      userId: user.id,
+    };
+    const backoff = new Backoff();
+    return defer(() => this.notifications.register(param)).pipe(
+      tap((answer) => {
+        if (answer?.success !== true) throw new BindRefused();
+      }),
+      retry({ delay: () => timer(backoff.next()) }),
+      tap(() => this.messages.bound(user.id)),
+    );
   }
 }

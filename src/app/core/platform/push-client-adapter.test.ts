@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../storage/key-value-store';
-import { PUSH_INSTALLATION_KEY, STREAM_RETRY_MS, WebPushClient } from './push-client-adapter';
+import { PUSH_INSTALLATION_KEY, WebPushClient } from './push-client-adapter';
 
 /** A key-value store in memory, with the calls the push client makes. */
 function memoryStore() {
@@ -17,6 +17,7 @@ class FakeEventSource {
   static opened: FakeEventSource[] = [];
   onmessage: ((event: MessageEvent<string>) => void) | null = null;
   onerror: (() => void) | null = null;
+  onopen: (() => void) | null = null;
   readyState = 1;
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
@@ -96,18 +97,45 @@ describe('WebPushClient event stream', () => {
     await client.init();
     expect(await client.getRegistrationId()).toBe('reg-1');
     expect(FakeEventSource.opened).toHaveLength(1);
-    return FakeEventSource.opened[0]!;
+    return { client, stream: FakeEventSource.opened[0]! };
   }
 
-  it.each<[string, number, number]>([
-    ['a refused stream (closed) is opened again after the pause', 2, 2],
-    ['a dropped connection is left to the browser to retry', 0, 1],
-  ])('%s', async (_, readyState, streams) => {
-    const first = await listening();
-    first.readyState = readyState;
-    first.onerror?.();
-    await vi.advanceTimersByTimeAsync(STREAM_RETRY_MS);
-    expect(FakeEventSource.opened).toHaveLength(streams);
+  /** Milliseconds from each refusal of the stream to the registration being reported lost. */
+  async function pausesAfterRefusals(client: WebPushClient, refusals: number, opens: number[] = []) {
+    const pauses: number[] = [];
+    let lostAt = -1;
+    client.registrationLost.subscribe(() => (lostAt = Date.now()));
+    for (let i = 0; i < refusals; i++) {
+      const stream = FakeEventSource.opened.at(-1)!;
+      if (opens.includes(i)) stream.onopen?.();
+      stream.readyState = 2;
+      const refusedAt = Date.now();
+      lostAt = -1;
+      stream.onerror?.();
+      await vi.advanceTimersByTimeAsync(61_000);
+      pauses.push(lostAt - refusedAt);
+      // The intake answers a lost registration by asking the id again, which reopens the stream.
+      expect(await client.getRegistrationId()).toBe('reg-1');
+    }
+    return pauses;
+  }
+
+  it('reports a refused stream lost after 1 s, doubling up to 60 s; an opened stream starts again at 1 s', async () => {
+    const { client } = await listening();
+    expect(await pausesAfterRefusals(client, 9)).toEqual([
+      1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000,
+    ]);
+    expect(await pausesAfterRefusals(client, 3, [1])).toEqual([60000, 1000, 2000]);
     expect(FakeEventSource.opened.at(-1)!.url).toMatch(/registrations\/reg-1\/events$/);
+  });
+
+  it('leaves a dropped connection to the browser to retry and reports nothing', async () => {
+    const { client, stream } = await listening();
+    let lost = 0;
+    client.registrationLost.subscribe(() => lost++);
+    stream.readyState = 0;
+    stream.onerror?.();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(lost).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { Observable, Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { backendBaseUrl } from '../../../environments/make-environment';
 import { KeyValueStore } from '../storage/key-value-store';
+import { Backoff } from '../base/retry/backoff';
 import { isNativePlatform } from './platform-info';
 
 /** An arriving push message; the app reads `extras.payload`, the message as JSON text. */
@@ -28,12 +29,19 @@ export abstract class PushClientAdapter {
   abstract readonly backgroundArrival: Observable<PushMessage>;
   abstract readonly foregroundArrival: Observable<PushMessage>;
   abstract readonly opened: Observable<PushMessage>;
+  /** The push service forgot this installation or refused its stream: ask the id again. */
+  abstract readonly registrationLost: Observable<void>;
   abstract init(): Promise<void>;
   abstract getRegistrationId(): Promise<string>;
   /** The number on the app's icon. */
   abstract setBadge(count: number): Promise<void>;
   /** The badge value the push service keeps for this installation. */
   abstract setPushBadge(count: number): Promise<void>;
+  /**
+   * Takes in what the system tray holds (so no alarm is lost), then clears it and the app
+   * icon's number: the next person on the phone sees no alarm of the previous one.
+   */
+  abstract clearDelivered(): Promise<void>;
 }
 
 function extrasOf(notification: PushNotificationSchema | undefined): Record<string, unknown> {
@@ -53,6 +61,7 @@ export class NativePushClient extends PushClientAdapter {
   readonly backgroundArrival = this.background.asObservable();
   readonly foregroundArrival = this.foreground.asObservable();
   readonly opened = this.tapped.asObservable();
+  readonly registrationLost = new Subject<void>().asObservable();
   private token = '';
   private readonly taken = new Set<string>();
   private started: Promise<void> | null = null;
@@ -98,6 +107,15 @@ export class NativePushClient extends PushClientAdapter {
     }
   }
 
+  async clearDelivered(): Promise<void> {
+    if (this.started) {
+      await this.started;
+      await this.sweepDelivered();
+    }
+    await PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
+    await Badge.clear().catch(() => undefined);
+  }
+
   getRegistrationId = async () => this.token;
   setBadge = (count: number) => Badge.set({ count }).catch(() => undefined);
   setPushBadge = async (count: number) => {
@@ -106,8 +124,6 @@ export class NativePushClient extends PushClientAdapter {
 }
 
 const GATEWAY = `${backendBaseUrl(environment)}push-gateway/`;
-/** Pause before a stream that the gateway refused is opened again. */
-export const STREAM_RETRY_MS = 2000;
 const EVENT_SOURCE_CLOSED = 2;
 /** Key-value store key of this browser's gateway installation handle. */
 export const PUSH_INSTALLATION_KEY = 'push_installation';
@@ -123,6 +139,10 @@ export class WebPushClient extends PushClientAdapter {
   readonly backgroundArrival = this.background.asObservable();
   readonly foregroundArrival = this.foreground.asObservable();
   readonly opened = new Subject<PushMessage>().asObservable();
+  private readonly lost = new Subject<void>();
+  readonly registrationLost = this.lost.asObservable();
+  private readonly streamBackoff = new Backoff();
+  private lostTimer: ReturnType<typeof setTimeout> | null = null;
   badge: number | null = null;
   pushBadge: number | null = null;
   private installation: Promise<string | null> | null = null;
@@ -198,17 +218,28 @@ export class WebPushClient extends PushClientAdapter {
       target.next({ extras });
     };
     const stream = this.stream;
+    stream.onopen = () => {
+      if (this.stream === stream) this.streamBackoff.reset();
+    };
     stream.onerror = () => {
-      // A refused or unreadable answer closes the stream for good (a dropped connection is
-      // retried by the browser itself): open it again after a pause; the gateway keeps the
-      // messages sent meanwhile for the next connection.
+      // A dropped connection is retried by the browser itself; a refused or unreadable answer
+      // closes the stream for good. Then, after a pause that doubles with each refusal, the
+      // registration is reported lost: asking the id again reopens the stream, or registers
+      // anew when the gateway forgot this installation (the messages it kept arrive then).
       if (stream.readyState !== EVENT_SOURCE_CLOSED || this.stream !== stream) return;
       this.stream = null;
-      setTimeout(() => {
-        if (this.stream === null && this.streamId === regId) this.listen(regId);
-      }, STREAM_RETRY_MS);
+      this.streamId = '';
+      if (this.lostTimer !== null) clearTimeout(this.lostTimer);
+      this.lostTimer = setTimeout(() => {
+        this.lostTimer = null;
+        this.lost.next();
+      }, this.streamBackoff.next());
     };
   }
+
+  clearDelivered = async () => {
+    this.badge = 0;
+  };
 
   setBadge = async (count: number) => {
     this.badge = count;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { layers, personCircleOutline } from 'ionicons/icons';
@@ -13,9 +13,8 @@ import { PushIntake } from '../../core/notification/push-intake';
 export class TabsPage {
   constructor() {
     addIcons({ layers, personCircleOutline });
-    // The tabs live while a user is signed in: push intake runs for exactly that long.
-    const intake = inject(PushIntake);
-    intake.start();
-    inject(DestroyRef).onDestroy(() => intake.stop());
+    // From the first sign-in on, push intake runs for the life of the app: alarms that arrive
+    // while nobody is signed in are still filed under the user they were pushed to.
+    inject(PushIntake).start();
   }
 }

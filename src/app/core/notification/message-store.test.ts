@@ -1,0 +1,208 @@
+import { TestBed } from '@angular/core/testing';
+import { Store, provideStore } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logout, UserLoaded } from '../auth/auth-actions';
+import { authReducer } from '../auth/auth-reducer';
+import { PushClientAdapter } from '../platform/push-client-adapter';
+import { KeyValueStore } from '../storage/key-value-store';
+import { AlarmNotification } from './alarm-notification';
+import { BOUND_USER_KEY, MessageStore } from './message-store';
+
+const KEY = (id: string | number) => `kavetro_client_notification_${id}`;
+const alarm = (uuid: string, extra: Record<string, unknown> = {}) => ({
+  uuid,
+  alarmName: '粉尘超标',
+  time: '2024-05-01 08:00:00',
+  ...extra,
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('MessageStore', () => {
+  let messages: MessageStore;
+  let kv: KeyValueStore;
+  let store: Store;
+
+  const signIn = (id: string | number) => store.dispatch(UserLoaded({ user: { id } }));
+  const signOut = () => store.dispatch(Logout());
+  const storedUuids = async (id: string | number) => {
+    await settle();
+    const raw = await kv.get<string>(KEY(id));
+    return raw === null ? [] : (JSON.parse(raw) as AlarmNotification[]).map((n) => n.uuid);
+  };
+  const loaded = () => firstValueFrom(messages.lists());
+
+  function build(): void {
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore({ auth: authReducer }),
+        {
+          provide: PushClientAdapter,
+          useValue: { setBadge: vi.fn(async () => undefined), setPushBadge: vi.fn(async () => undefined) },
+        },
+      ],
+    });
+    kv = TestBed.inject(KeyValueStore);
+    store = TestBed.inject(Store);
+    messages = TestBed.inject(MessageStore);
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    build();
+  });
+
+  describe('a change of user', () => {
+    it('publishes an empty list before anything else and leaves the stored list as it was', async () => {
+      signIn('a');
+      await loaded();
+      await messages.add(alarm('a-1'));
+      await messages.add(alarm('a-2'));
+      const published: (string | undefined)[][] = [];
+      messages.published.subscribe((list) => published.push((list ?? []).map((n) => n.uuid)));
+      const lists: (string | undefined)[][] = [];
+      messages.lists().subscribe((list) => lists.push(list.map((n) => n.uuid)));
+
+      const shownBefore = published.length;
+      signOut();
+      expect(published.at(-1)).toEqual([]);
+      expect(lists.at(-1)).toEqual([]);
+      expect(messages.list).toEqual([]);
+      expect(messages.openRead(1)).toBeUndefined();
+      expect(await firstValueFrom(messages.unreadCounts())).toBe(0);
+
+      signIn('b');
+      expect(published.at(-1)).toEqual([]);
+      await settle();
+      expect(published.slice(shownBefore).flat()).toEqual([]);
+      expect(lists.slice(1).flat()).toEqual([]);
+      expect(await storedUuids('a')).toEqual(['a-2', 'a-1']);
+
+      signOut();
+      signIn('a');
+      expect((await loaded()).map((n) => n.uuid)).toEqual(['a-2', 'a-1']);
+    });
+
+    it('drops a load that a later user superseded: the list shown is the latest user’s only', async () => {
+      await kv.set(KEY('a'), JSON.stringify([{ id: 1, uuid: 'a-old', time: '2024-01-01', receiveTime: 0, isRead: false }]));
+      const seen: (string | undefined)[] = [];
+      messages.published.subscribe((list) => seen.push(...(list ?? []).map((n) => n.uuid)));
+      signIn('a');
+      signOut();
+      signIn('b');
+      await settle();
+      expect(seen).toEqual([]);
+      expect(messages.list).toEqual([]);
+    });
+
+    it('never stalls when the reload of the user fails: waiters end and pushes are stored', async () => {
+      messages.bound(5);
+      signIn(5);
+      await loaded();
+      await messages.add(alarm('before'));
+      // The profile editor clears the user and asks again; the answer never comes.
+      store.dispatch(UserLoaded({ user: null }));
+      expect(messages.list).toEqual([]);
+      expect(await firstValueFrom(messages.unreadCounts())).toBe(0);
+      await messages.add(alarm('while-none'));
+      expect(await storedUuids(5)).toEqual(['while-none', 'before']);
+      signIn(5);
+      expect((await loaded()).map((n) => [n.uuid, n.id])).toEqual([
+        ['while-none', 2],
+        ['before', 1],
+      ]);
+    });
+  });
+
+  describe('filing an arriving alarm', () => {
+    // [moment, setup before the arrival, whose list gets it]
+    const moments: [string, () => Promise<void>, string][] = [
+      ['before the sign-out', async () => undefined, 'a'],
+      ['between the sign-out and the next sign-in', async () => signOut(), 'a'],
+      ['after the next sign-in, before its binding succeeded', async () => {
+        signOut();
+        signIn('b');
+      }, 'a'],
+      ['after the next user’s binding succeeded', async () => {
+        signOut();
+        signIn('b');
+        messages.bound('b');
+      }, 'b'],
+    ];
+
+    it.each(moments)('%s: under the bound user', async (_moment, setup, owner) => {
+      signIn('a');
+      messages.bound('a');
+      await loaded();
+      await setup();
+      await messages.add(alarm('x'));
+      signOut();
+      expect(await storedUuids(owner)).toEqual(['x']);
+      expect(await storedUuids(owner === 'a' ? 'b' : 'a')).toEqual([]);
+    });
+
+    it('the moment of arrival counts, not the moment the message is handed over', async () => {
+      signIn('a');
+      messages.bound('a');
+      await loaded();
+      const arrival = messages.arrival();
+      signOut();
+      signIn('b');
+      messages.bound('b');
+      await messages.add(alarm('late'), arrival);
+      expect(await storedUuids('a')).toEqual(['late']);
+      expect(messages.list).toEqual([]);
+    });
+
+    it('a payload that names its user goes to that user', async () => {
+      signIn('a');
+      messages.bound('a');
+      await loaded();
+      await messages.add(alarm('for-c', { userId: 'c' }));
+      expect(await storedUuids('c')).toEqual(['for-c']);
+      expect(messages.list).toEqual([]);
+    });
+
+    it('with nothing ever bound: the signed-in user, or held for the first binding, never the next to load', async () => {
+      signIn('a');
+      await loaded();
+      await messages.add(alarm('for-a'));
+      signOut();
+      let done = false;
+      void messages.add(alarm('nobody')).then(() => (done = true));
+      signIn('b');
+      await loaded();
+      await settle();
+      expect(done).toBe(false);
+      expect(messages.list).toEqual([]);
+      messages.bound('c');
+      await settle();
+      expect(done).toBe(true);
+      expect(await storedUuids('c')).toEqual(['nobody']);
+      expect(await storedUuids('a')).toEqual(['for-a']);
+    });
+
+    it('remembers the binding across a restart of the app', async () => {
+      messages.bound('a');
+      await settle();
+      expect(await kv.get(BOUND_USER_KEY)).toBe('a');
+      TestBed.resetTestingModule();
+      build();
+      await messages.add(alarm('after-restart'));
+      expect(await storedUuids('a')).toEqual(['after-restart']);
+    });
+
+    it('a burst for a user who is not signed in is stored once each, in one pass per gathering', async () => {
+      messages.bound('a');
+      const arrivals = Array.from({ length: 50 }, (_, i) => messages.add(alarm(`b-${i}`, { time: `2024-05-01 08:${String(i).padStart(2, '0')}:00` })));
+      signIn('a');
+      await Promise.all(arrivals);
+      const list = await loaded();
+      expect(list.map((n) => n.uuid)).toEqual(Array.from({ length: 50 }, (_, i) => `b-${49 - i}`));
+      expect(new Set(list.map((n) => n.id)).size).toBe(50);
+    });
+  });
+});
