@@ -33,7 +33,10 @@ async function shutdown(code) {
   if (stopping) return;
   stopping = true;
   for (const child of children) signalGroup(child, 'SIGTERM');
-  const killer = setTimeout(() => children.forEach((child) => signalGroup(child, 'SIGKILL')), GRACE_MS);
+  const killer = setTimeout(
+    () => children.forEach((child) => signalGroup(child, 'SIGKILL')),
+    GRACE_MS,
+  );
   await Promise.all(children.map((child) => child.exited));
   // Grandchildren may outlive their parent: end what is left of each group.
   for (const child of children) signalGroup(child, 'SIGKILL');
@@ -46,4 +49,6 @@ process.on('SIGHUP', () => void shutdown(0));
 
 start('local back end', 'npx', ['tsx', 'backend/src/main.ts']);
 start('app', 'npx', ['ng', 'serve', '--host', 'localhost', '--port', '4200']);
-console.log('\nSorvane: the app will be served at http://localhost:4200/ (the back end prints its accounts above).\n');
+console.log(
+  '\nSorvane: the app will be served at http://localhost:4200/ (the back end prints its accounts above).\n',
+);

@@ -91,6 +91,14 @@ export function controlSurface(deps: ControlDeps) {
       },
     );
 
+    // What a restart of the back end does to push: installations, registrations, streams and
+    // bindings are gone; the app has to register and bind anew by itself.
+    app.post('/restart-push', async () => {
+      gateway.forgetAll();
+      world.bindings.clear();
+      return { ok: true };
+    });
+
     app.get('/stats', async () => stats.snapshot());
     app.post('/stats/reset', async () => {
       stats.reset();

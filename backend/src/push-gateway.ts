@@ -76,6 +76,15 @@ export class PushGateway {
     this.backlog.clear();
   }
 
+  /** Forgets every installation and registration and ends every stream, as a restart would. */
+  forgetAll(): void {
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+    this.installations.clear();
+    this.byRegistration.clear();
+    this.backlog.clear();
+  }
+
   close(): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = undefined;

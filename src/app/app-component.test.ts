@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
@@ -42,6 +43,7 @@ function setup(platform: NativePlatform) {
     setBackgroundColor: async () => undefined,
   };
   const checkUpdate = vi.fn(() => void calls.push('checkUpdate'));
+  const detectChanges = vi.fn();
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { ready: () => ready } },
@@ -53,6 +55,7 @@ function setup(platform: NativePlatform) {
       { provide: BackKeyAdapter, useValue: backKey },
       { provide: AppExitAdapter, useValue: { exit } },
       { provide: AppUpdateService, useValue: { checkUpdate } },
+      { provide: ChangeDetectorRef, useValue: { detectChanges } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
@@ -65,8 +68,31 @@ function setup(platform: NativePlatform) {
     router.url = url;
     events.next(new NavigationEnd(1, url, url));
   };
-  return { app, calls, platformReady, navigate, router, backKey, exit, back };
+  return { app, calls, platformReady, navigate, router, backKey, exit, back, detectChanges };
 }
+
+describe('AppComponent page stacks', () => {
+  const stacks = (app: AppComponent) => (app as unknown as { stacks: () => number[] }).stacks();
+
+  it('renews the root stack, at once, when the login screen is reached after a session', () => {
+    const { app, navigate, detectChanges } = setup('web');
+    // A start without a session shows the login screen in the first stack.
+    navigate('/auth');
+    expect(stacks(app)).toEqual([0]);
+    navigate('/tabs/devices');
+    navigate('/device-list');
+    expect(stacks(app)).toEqual([0]);
+    navigate('/auth');
+    expect(stacks(app)).toEqual([1]);
+    expect(detectChanges).toHaveBeenCalledTimes(1);
+    // Staying signed out (a reload of the login page) keeps it.
+    navigate('/auth');
+    expect(stacks(app)).toEqual([1]);
+    navigate('/tabs/devices');
+    navigate('/auth?from=personal');
+    expect(stacks(app)).toEqual([2]);
+  });
+});
 
 describe('AppComponent start-up', () => {
   it('starts the update check before the platform is ready, then runs the ready steps in order', async () => {

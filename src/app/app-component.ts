@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
 import { Subscription, filter } from 'rxjs';
@@ -19,7 +26,7 @@ export const BACK_EXIT_WINDOW_MS = 2000;
   selector: 'app-root',
   template: `<ion-app>
     @for (stack of stacks(); track stack) {
-      <ion-router-outlet (stackDidChange)="onStackDidChange()"></ion-router-outlet>
+      <ion-router-outlet></ion-router-outlet>
     }
   </ion-app>`,
   imports: [IonApp, IonRouterOutlet],
@@ -47,16 +54,21 @@ export class AppComponent {
   private readonly backKey = inject(BackKeyAdapter);
   private readonly appExit = inject(AppExitAdapter);
   private readonly appUpdate = inject(AppUpdateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private routerSubscription?: Subscription;
   private backKeySubscription?: Subscription;
   private destroyed = false;
 
   constructor() {
     this.backButtonPressed = false;
+    const stackWatch = this.router.events
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+      .subscribe((event) => this.renewStackAfterSession(event.urlAfterRedirects));
     this.initializeApp();
     this.appUpdate.checkUpdate();
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      stackWatch.unsubscribe();
       this.routerSubscription?.unsubscribe();
       this.backKeySubscription?.unsubscribe();
     });
@@ -78,15 +90,19 @@ export class AppComponent {
     });
   }
 
-  /** A page became the root outlet's active page. */
-  protected onStackDidChange(): void {
-    if (!this.router.url.startsWith('/auth')) {
+  /**
+   * Replaces the root page stack when the login screen is reached after a session, at once, so
+   * the login page the user types into is already the new stack's.
+   */
+  private renewStackAfterSession(url: string): void {
+    if (!url.startsWith('/auth')) {
       this.stackHoldsSession = true;
       return;
     }
-    if (!this.stackHoldsSession || this.router.currentNavigation() !== null) return;
+    if (!this.stackHoldsSession) return;
     this.stackHoldsSession = false;
     this.stacks.update(([n]) => [n + 1]);
+    this.changeDetector.detectChanges();
   }
 
   /** After every completed navigation, sets the status-bar content for the final URL. */

@@ -82,7 +82,10 @@ function nextId(list: readonly AlarmNotification[]): number {
 }
 
 /** The stored form of a received payload, numbered for `list`. */
-export function received(list: readonly AlarmNotification[], record: AlarmPayload): AlarmNotification {
+export function received(
+  list: readonly AlarmNotification[],
+  record: AlarmPayload,
+): AlarmNotification {
   // Spread, not Object.assign: an own "__proto__" key of the payload stays a plain field.
   return { ...record, id: nextId(list), receiveTime: receiveTimeOf(record.time), isRead: false };
 }

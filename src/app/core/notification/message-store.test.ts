@@ -41,7 +41,10 @@ describe('MessageStore', () => {
         provideStore({ auth: authReducer }),
         {
           provide: PushClientAdapter,
-          useValue: { setBadge: vi.fn(async () => undefined), setPushBadge: vi.fn(async () => undefined) },
+          useValue: {
+            setBadge: vi.fn(async () => undefined),
+            setPushBadge: vi.fn(async () => undefined),
+          },
         },
       ],
     });
@@ -87,7 +90,12 @@ describe('MessageStore', () => {
     });
 
     it('drops a load that a later user superseded: the list shown is the latest user’s only', async () => {
-      await kv.set(KEY('a'), JSON.stringify([{ id: 1, uuid: 'a-old', time: '2024-01-01', receiveTime: 0, isRead: false }]));
+      await kv.set(
+        KEY('a'),
+        JSON.stringify([
+          { id: 1, uuid: 'a-old', time: '2024-01-01', receiveTime: 0, isRead: false },
+        ]),
+      );
       const seen: (string | undefined)[] = [];
       messages.published.subscribe((list) => seen.push(...(list ?? []).map((n) => n.uuid)));
       signIn('a');
@@ -122,15 +130,23 @@ describe('MessageStore', () => {
     const moments: [string, () => Promise<void>, string][] = [
       ['before the sign-out', async () => undefined, 'a'],
       ['between the sign-out and the next sign-in', async () => signOut(), 'a'],
-      ['after the next sign-in, before its binding succeeded', async () => {
-        signOut();
-        signIn('b');
-      }, 'a'],
-      ['after the next user’s binding succeeded', async () => {
-        signOut();
-        signIn('b');
-        messages.bound('b');
-      }, 'b'],
+      [
+        'after the next sign-in, before its binding succeeded',
+        async () => {
+          signOut();
+          signIn('b');
+        },
+        'a',
+      ],
+      [
+        'after the next user’s binding succeeded',
+        async () => {
+          signOut();
+          signIn('b');
+          messages.bound('b');
+        },
+        'b',
+      ],
     ];
 
     it.each(moments)('%s: under the bound user', async (_moment, setup, owner) => {
@@ -197,7 +213,9 @@ describe('MessageStore', () => {
 
     it('a burst for a user who is not signed in is stored once each, in one pass per gathering', async () => {
       messages.bound('a');
-      const arrivals = Array.from({ length: 50 }, (_, i) => messages.add(alarm(`b-${i}`, { time: `2024-05-01 08:${String(i).padStart(2, '0')}:00` })));
+      const arrivals = Array.from({ length: 50 }, (_, i) =>
+        messages.add(alarm(`b-${i}`, { time: `2024-05-01 08:${String(i).padStart(2, '0')}:00` })),
+      );
       signIn('a');
       await Promise.all(arrivals);
       const list = await loaded();
