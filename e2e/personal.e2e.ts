@@ -247,6 +247,40 @@ test('changing the password', async ({ page, problems }) => {
   await resetWorld();
 });
 
+test('a password of Chinese characters and an emoji is set, signs in, and is changed back', async ({
+  page,
+  problems: _,
+}) => {
+  const unicode = '扬尘监测😀Pass1';
+  const form = page.locator('app-reset-password');
+  const change = async (oldPassword: string, newPassword: string) => {
+    await openPersonalTab(page);
+    await personalPage(page).getByText('修改密码', { exact: true }).click();
+    await expect(page).toHaveURL(/\/reset-password$/);
+    await form.getByLabel('旧密码', { exact: true }).fill(oldPassword);
+    await form.getByLabel('新密码', { exact: true }).fill(newPassword);
+    await form.getByLabel('确认密码', { exact: true }).fill(newPassword);
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect(page).toHaveURL(/\/tabs\/personal$/);
+  };
+  const signOutAndIn = async (password: string) => {
+    await personalPage(page).getByText('退出登陆', { exact: true }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+    await signIn(page, { username: 'demo', password });
+  };
+
+  await signIn(page);
+  await test.step('change to the password of Chinese characters and an emoji', () =>
+    change(ACCOUNTS.demo.password, unicode),
+  );
+  await test.step('it signs in', () => signOutAndIn(unicode));
+  await test.step('change back, and the old password signs in again', async () => {
+    await change(unicode, ACCOUNTS.demo.password);
+    await signOutAndIn(ACCOUNTS.demo.password);
+  });
+  await resetWorld();
+});
+
 test('the maintenance provider', async ({ page, problems: _ }) => {
   const rows = page.locator('app-maintenance-compy ion-item');
   const value = (label: string) => rows.filter({ hasText: label }).locator('ion-note');

@@ -6,10 +6,15 @@ import { expect, test } from './support/fixtures';
 import { holdCallsWithToken, trackPending, type HeldCall } from './support/request-gate';
 import { signIn } from './support/session';
 
-/** The dashboard sends three calls per refresh; three refreshes and the station list make ten. */
+/**
+ * The dashboard sends three calls per refresh and the station list two (its page and the
+ * real-time list): all eleven are held before any is let through, so none goes out unheld
+ * after the release and is counted twice.
+ */
 const CALLS_PER_REFRESH = 3;
 const REFRESHES = 3;
-const WANTED_IN_FLIGHT = 10;
+const STATION_LIST_CALLS = 2;
+const WANTED_IN_FLIGHT = CALLS_PER_REFRESH * REFRESHES + STATION_LIST_CALLS;
 
 /**
  * Signs in, waits until start-up work (the push binding) is done and
@@ -47,7 +52,7 @@ async function storm(page: Page, refused: string) {
     }
     await page.getByRole('button', { name: '切换设备' }).click();
     await expect(page).toHaveURL(/\/device-list/);
-    await expect.poll(() => gate.calls().length).toBeGreaterThanOrEqual(WANTED_IN_FLIGHT);
+    await expect.poll(() => gate.calls().length).toBe(WANTED_IN_FLIGHT);
   });
   return gate;
 }

@@ -175,7 +175,28 @@ async function watchSecrets(context: BrowserContext) {
 export const test = base.extend<{
   problems: PageProblems & { allow: (p: RegExp) => void };
   secretsKept: void;
+  policyKept: void;
 }>({
+  // Every journey fails on anything the page's Content-Security-Policy refused.
+  policyKept: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__sorvanePolicyViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as Record<string, (text: string) => void>)[
+            '__sorvanePolicyViolation'
+          ];
+          void report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`);
+        });
+      });
+      await use();
+      expect(violations, 'refused by the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   secretsKept: [
     async ({ context }, use) => {
       const leaks = await watchSecrets(context);

@@ -13,6 +13,8 @@ export interface EnvironmentSettings {
   contact: ContactSettings;
   /** Whether a stream address's first "http://" is upgraded to "https://". */
   upgradeLiveToHttps: boolean;
+  /** Hosts besides the manifest's own that may serve the Android package (host[:port]). */
+  updateHosts?: readonly string[];
 }
 
 export interface ContactSettings {
@@ -36,6 +38,7 @@ export interface Environment {
   readonly rsaPublicKey: string;
   readonly contact: Readonly<ContactSettings>;
   readonly upgradeLiveToHttps: boolean;
+  readonly updateHosts: readonly string[];
 }
 
 /** Builds the configuration record, its fields in their fixed order, from one back-end base URL. */
@@ -56,6 +59,7 @@ export function makeEnvironment(settings: EnvironmentSettings): Environment {
     rsaPublicKey: settings.rsaPublicKey.replace(/\s+/g, ''),
     contact: Object.freeze({ ...settings.contact }),
     upgradeLiveToHttps: settings.upgradeLiveToHttps,
+    updateHosts: Object.freeze([...(settings.updateHosts ?? [])]),
   });
 }
 

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import forge from 'node-forge';
 import { firstValueFrom } from 'rxjs';
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error: a text import of the development key pair's private half
@@ -13,7 +14,7 @@ import { interceptService } from '../base/curd/intercept-service';
 import { NativeSecureStore, SecureStoreAdapter } from '../platform/secure-store-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AuthToken, LoginRequest } from './auth-models';
-import { AuthService, EncryptionError } from './auth-service';
+import { AuthService, PASSWORD_TOO_LONG, PasswordTooLongError } from './auth-service';
 
 const privateKey = forge.pki.privateKeyFromPem(privatePem as string);
 const decrypt = (cipher: string) =>
@@ -110,7 +111,7 @@ describe('AuthService', () => {
 
     it('sends nothing and fails when the password cannot be encrypted', async () => {
       const tooLong = request({ password: 'x'.repeat(300) });
-      await expect(firstValueFrom(auth.userLogin(tooLong))).rejects.toBeInstanceOf(EncryptionError);
+      await expect(firstValueFrom(auth.userLogin(tooLong))).rejects.toBeInstanceOf(PasswordTooLongError);
       http.expectNone(`${environment.auth}auth/token`);
       expect(tooLong).toMatchObject({ encrypted: false, password: 'x'.repeat(300) });
     });
@@ -120,6 +121,39 @@ describe('AuthService', () => {
       await settle();
       http.expectOne(`${environment.auth}auth/token`).error(new ProgressEvent('error'));
       await expect(answer).rejects.toBeInstanceOf(HttpErrorResponse);
+    });
+  });
+
+  describe('password encryption', () => {
+    const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+    // [case, typed password]; each must decrypt to exactly what was typed.
+    const passwords: [string, string][] = [
+      ['ASCII', 'Secret-123'],
+      ['245 bytes', 'a'.repeat(245)],
+      ['Chinese', '扬尘监测密码'],
+      ['81 Chinese characters (243 bytes)', '密'.repeat(81)],
+      ['emoji', 'Pass😀word1'],
+      ['mixed', 'ab中文😀 ñ\t"\\'],
+      ['combining marks', 'e\u0301a\u0308o\u0302'],
+      ['empty', ''],
+    ];
+
+    it.each(passwords)('%s: the UTF-8 bytes decrypt to the typed text, freshly padded each time', async (_, typed) => {
+      const first = await auth.encryptByEnAES(typed);
+      const second = await auth.encryptByEnAES(typed);
+      expect(forge.util.decode64(first)).toHaveLength(256);
+      expect(decrypt(first)).toBe(typed);
+      expect(decrypt(second)).toBe(typed);
+      expect(second).not.toBe(first);
+    });
+
+    it.each([
+      ['246 bytes', 'a'.repeat(246)],
+      ['82 Chinese characters (246 bytes)', '密'.repeat(82)],
+      ['62 emoji (248 bytes)', '😀'.repeat(62)],
+    ])('%s: refused as too long, before anything is sent', async (_, typed) => {
+      expect(utf8Length(typed)).toBeGreaterThan(245);
+      await expect(auth.encryptByEnAES(typed)).rejects.toBeInstanceOf(PasswordTooLongError);
     });
   });
 
@@ -188,9 +222,10 @@ describe('AuthService', () => {
       expect(await answer).toEqual({ success: false, error: '原密码错误' });
     });
 
-    it('answers the substitute envelope, sending nothing, for an unencryptable password', async () => {
+    it('answers a refusal saying why, sending nothing, for a password too long to encrypt', async () => {
       expect(await firstValueFrom(auth.changePassword('old', 'y'.repeat(400)))).toEqual({
         success: false,
+        error: PASSWORD_TOO_LONG,
       });
       http.expectNone(`${environment.auth}users/current/password`);
     });
@@ -245,6 +280,19 @@ describe('AuthService', () => {
       } finally {
         native.mockRestore();
       }
+    });
+
+    it('writes to the keychain for this device only, never synchronised', async () => {
+      const set = vi.fn(async () => undefined);
+      const store = new NativeSecureStore({ set } as never);
+      await store.set(environment.tokenKey, { access_token: 'a' });
+      expect(set).toHaveBeenCalledWith(
+        environment.tokenKey,
+        { access_token: 'a' },
+        true,
+        false,
+        KeychainAccess.whenUnlockedThisDeviceOnly,
+      );
     });
 
     it.each([

@@ -7,14 +7,14 @@ import {
   HttpParams,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import type { JSEncrypt } from 'jsencrypt';
-import { Observable, OperatorFunction, defer, switchMap, throwError } from 'rxjs';
+import { Observable, OperatorFunction, catchError, defer, of, switchMap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiResponse } from '../base/curd/api-response';
 import { catchToEnvelope } from '../base/curd/handle-error';
 import { SecureStoreAdapter } from '../platform/secure-store-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AuthToken, LoginRequest, User, UserAccount } from './auth-models';
+import { MessageTooLongError, RsaPublicKey, encryptText, parsePublicKey } from './rsa-pkcs1';
 
 const API_AUTH_URL = environment.auth;
 
@@ -34,11 +34,22 @@ const strictCodec: HttpParameterCodec = {
 
 /** Thrown when a text cannot be RSA-encrypted (too long for one block, unusable key). */
 export class EncryptionError extends Error {
-  constructor() {
-    super('password could not be encrypted');
+  constructor(message = 'password could not be encrypted') {
+    super(message);
     this.name = 'EncryptionError';
   }
 }
+
+/** The password's UTF-8 bytes do not fit one RSA block (245 bytes with a 2048-bit key). */
+export class PasswordTooLongError extends EncryptionError {
+  constructor(readonly limit: number) {
+    super(`password longer than ${limit} bytes`);
+    this.name = 'PasswordTooLongError';
+  }
+}
+
+/** What the user is told after "登陆失败！" or "修改密码失败" when the password is too long. */
+export const PASSWORD_TOO_LONG = '密码过长，请使用较短的密码';
 
 export function isAuthToken(value: unknown): value is AuthToken {
   return (
@@ -55,7 +66,7 @@ export class AuthService {
   private readonly secureStore = inject(SecureStoreAdapter);
   private readonly store = inject(KeyValueStore);
   private readonly accountKey = 'userAccount';
-  private encryptor?: Promise<JSEncrypt>;
+  private publicKey?: RsaPublicKey;
   private readonly pendingEncryption = new WeakMap<LoginRequest, Promise<void>>();
 
   /** Signs in; the password is encrypted on the record itself, once. */
@@ -98,11 +109,18 @@ export class AuthService {
     return defer(() =>
       Promise.all([this.encryptByEnAES(newPassword), this.encryptByEnAES(oldPassword)]),
     ).pipe(
-      switchMap(([newCipher, oldCipher]) =>
-        this.http.put<ApiResponse>(`${API_AUTH_URL}users/current/password`, {
-          newPassword: newCipher,
-          oldPassword: oldCipher,
-        }),
+      catchError((error: unknown) =>
+        error instanceof PasswordTooLongError
+          ? of<ApiResponse>({ success: false, error: PASSWORD_TOO_LONG })
+          : throwError(() => error),
+      ),
+      switchMap((answer) =>
+        Array.isArray(answer)
+          ? this.http.put<ApiResponse>(`${API_AUTH_URL}users/current/password`, {
+              newPassword: answer[0],
+              oldPassword: answer[1],
+            })
+          : of(answer),
       ),
       this.handleError(),
     );
@@ -120,12 +138,24 @@ export class AuthService {
     return this.putWithQuery('users/current/pic', 'pic', pic);
   }
 
-  /** RSA PKCS #1 v1.5 with the configured public key, as Base64; rejects if impossible. */
+  /**
+   * RSA PKCS #1 v1.5 of the text's UTF-8 bytes with the configured public key, fresh random
+   * padding each time, as Base64; rejects with `PasswordTooLongError` past one block, with
+   * `EncryptionError` for an unusable key.
+   */
   async encryptByEnAES(text: string): Promise<string> {
-    const encryptor = await this.getEncryptor();
-    const cipher = encryptor.encrypt(text);
-    if (typeof cipher !== 'string' || cipher === '') throw new EncryptionError();
-    return cipher;
+    let key: RsaPublicKey;
+    try {
+      key = this.publicKey ??= parsePublicKey(environment.rsaPublicKey);
+    } catch {
+      throw new EncryptionError();
+    }
+    try {
+      return encryptText(key, text);
+    } catch (error) {
+      if (error instanceof MessageTooLongError) throw new PasswordTooLongError(error.limit);
+      throw new EncryptionError();
+    }
   }
 
   setStorage(token: AuthToken): Promise<void> {
@@ -183,15 +213,5 @@ export class AuthService {
       this.pendingEncryption.set(req, pending);
     }
     return pending;
-  }
-
-  private getEncryptor(): Promise<JSEncrypt> {
-    this.encryptor ??= import('jsencrypt').then((m) => {
-      const encryptor = new m.JSEncrypt();
-      encryptor.setPublicKey(environment.rsaPublicKey);
-      return encryptor;
-    });
-    this.encryptor.catch(() => (this.encryptor = undefined));
-    return this.encryptor;
   }
 }

@@ -27,6 +27,9 @@ class FakePushClient {
   lost = new Subject<void>();
   registrationLost = this.lost.asObservable();
   clearDelivered = vi.fn(async () => undefined);
+  permission: 'granted' | 'denied' | 'prompt' = 'prompt';
+  notificationPermission = vi.fn(async () => this.permission);
+  requestNotificationPermission = vi.fn(async () => (this.permission = 'denied'));
   ids: (string | Error)[] = [];
   asked = 0;
   init = vi.fn(async () => undefined);
@@ -196,6 +199,46 @@ describe('PushIntake', () => {
       http.expectNone(BIND_URL);
     });
 
+    it('asks once for the notification permission, after the first binding that succeeded', async () => {
+      client.ids = ['reg-7'];
+      signIn(1);
+      intake.start();
+      await flush();
+      http.expectOne(BIND_URL).flush({ success: false });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(client.requestNotificationPermission).not.toHaveBeenCalled();
+      http.expectOne(BIND_URL).flush({ success: true });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(client.requestNotificationPermission).toHaveBeenCalledTimes(1);
+      signIn(2);
+      http.expectOne(BIND_URL).flush({ success: true });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(client.requestNotificationPermission).toHaveBeenCalledTimes(1);
+
+      // The refusal is remembered: a later start of the app (a new intake) does not ask again,
+      // even while the system would still prompt.
+      intake.stop();
+      client.permission = 'prompt';
+      const later = TestBed.runInInjectionContext(() => new PushIntake());
+      later.start();
+      await flush();
+      http.expectOne(BIND_URL).flush({ success: true });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(client.requestNotificationPermission).toHaveBeenCalledTimes(1);
+      later.stop();
+    });
+
+    it.each(['granted', 'denied'] as const)('never prompts when the permission is already %s', async (state) => {
+      client.permission = state;
+      client.ids = ['reg-8'];
+      signIn(1);
+      intake.start();
+      await flush();
+      http.expectOne(BIND_URL).flush({ success: true });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(client.requestNotificationPermission).not.toHaveBeenCalled();
+    });
+
     it('asks the id again when the registration is lost, and binds a new id for the user', async () => {
       client.ids = ['reg-old'];
       signIn(4);
@@ -214,6 +257,12 @@ describe('PushIntake', () => {
   describe('intake of arriving messages', () => {
     const ok = { alarmName: '粉尘超标', deviceName: '一号站', time: '2024-05-01 08:00:00' };
     const huge = 'x'.repeat(200_000);
+    /** A good payload padded to exactly `bytes` UTF-8 bytes. */
+    const payloadOfBytes = (bytes: number) => {
+      const bare = JSON.stringify({ ...ok, address: '' });
+      const pad = bytes - new TextEncoder().encode(bare).length;
+      return bare.replace('"address":""', `"address":"${'x'.repeat(pad)}"`);
+    };
 
     // [case, extras of the event, expected stored fields or null when nothing is stored]
     const cases: [string, Record<string, unknown>, Record<string, unknown> | null][] = [
@@ -232,7 +281,14 @@ describe('PushIntake', () => {
         { payload: JSON.stringify({ ...ok, alarmName: 5, trigger: 'yes', deviceName: null }) },
         { alarmName: 5, trigger: 'yes', deviceName: null },
       ],
-      ['huge text', { payload: JSON.stringify({ ...ok, address: huge }) }, { address: huge }],
+      ['text over 64 KiB', { payload: JSON.stringify({ ...ok, address: huge }) }, null],
+      ['text of 64 KiB exactly', { payload: payloadOfBytes(65536) }, { time: ok.time }],
+      ['text one byte over 64 KiB', { payload: payloadOfBytes(65537) }, null],
+      [
+        'Chinese text just over 64 KiB in UTF-8',
+        { payload: JSON.stringify({ ...ok, address: '址'.repeat(21_900) }) },
+        null,
+      ],
       [
         'markup in the name',
         { payload: JSON.stringify({ ...ok, alarmName: '<img src=x onerror=alert(1)>' }) },

@@ -19,6 +19,7 @@ import { currentUser } from '../auth/auth-selectors';
 import { ApiResponse } from '../base/curd/api-response';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClientAdapter, PushMessage } from '../platform/push-client-adapter';
+import { KeyValueStore } from '../storage/key-value-store';
 import { RegisterParam } from './alarm-notification';
 import { Backoff } from '../base/retry/backoff';
 import { MessageStore } from './message-store';
@@ -27,10 +28,27 @@ import { NotificationService } from './notification-service';
 /** Delay before the registration id is asked again while it is empty. */
 export const REGISTRATION_RETRY_MS = 1000;
 
-/** The message of an arrival's "payload" extra, or undefined when it is absent or not JSON text. */
+/** Key-value store key noting that the system was asked to show this app's notifications. */
+export const PERMISSION_ASKED_KEY = 'push_permission_asked';
+
+/** The longest "payload" text taken in, in UTF-8 bytes; a longer one is ignored. */
+export const PAYLOAD_LIMIT_BYTES = 64 * 1024;
+
+function tooLong(text: string): boolean {
+  // A UTF-16 unit takes at most 3 UTF-8 bytes: most texts are judged without encoding them.
+  if (text.length * 3 <= PAYLOAD_LIMIT_BYTES) return false;
+  return (
+    text.length > PAYLOAD_LIMIT_BYTES || new TextEncoder().encode(text).length > PAYLOAD_LIMIT_BYTES
+  );
+}
+
+/**
+ * The message of an arrival's "payload" extra, or undefined when it is absent, not JSON text,
+ * or over 64 KiB (a message that size would be stored whole and rewritten with every save).
+ */
 export function parsePayload(message: PushMessage | null | undefined): unknown {
   const payload = message?.extras?.['payload'];
-  if (typeof payload !== 'string') return undefined;
+  if (typeof payload !== 'string' || tooLong(payload)) return undefined;
   try {
     return JSON.parse(payload);
   } catch {
@@ -67,6 +85,8 @@ export class PushIntake {
   private run = 0;
   private readonly regId = new BehaviorSubject<string>('');
   private readonly askBackoff = new Backoff();
+  private readonly kv = inject(KeyValueStore);
+  private permissionAsked = false;
 
   start(): void {
     if (this.subscriptions) return;
@@ -154,7 +174,28 @@ export class PushIntake {
         if (answer?.success !== true) throw new BindRefused();
       }),
       retry({ delay: () => timer(backoff.next()) }),
-      tap(() => this.messages.bound(user.id)),
+      tap(() => {
+        this.messages.bound(user.id);
+        void this.askPermissionOnce();
+      }),
     );
+  }
+
+  /**
+   * After the first binding, asks once, through the system's own prompt, to show this app's
+   * notifications (phones since Android 13, and iOS, show none without it). The answer is the
+   * system's to keep; the app never asks again, and works on either way.
+   */
+  private async askPermissionOnce(): Promise<void> {
+    if (this.permissionAsked) return;
+    this.permissionAsked = true;
+    try {
+      if (await this.kv.get(PERMISSION_ASKED_KEY)) return;
+      if ((await this.push.notificationPermission()) !== 'prompt') return;
+      await this.kv.set(PERMISSION_ASKED_KEY, true);
+      await this.push.requestNotificationPermission();
+    } catch {
+      // A permission that cannot be read or asked for leaves the app as it is.
+    }
   }
 }

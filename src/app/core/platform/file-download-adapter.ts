@@ -4,14 +4,17 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isNativePlatform } from './platform-info';
 
-/** Downloads into the app's external data directory (its own folder on shared storage). */
+/**
+ * Downloads into the app's cache directory: internal storage that no other app can write, so
+ * a file cannot be swapped between its check and its use; the file provider shares it.
+ */
 @Injectable({
   providedIn: 'root',
   useFactory: () => (isNativePlatform() ? new NativeFileDownload() : new WebFileDownload()),
 })
 export abstract class FileDownloadAdapter {
   /**
-   * Downloads `url` to the file `name` of the external data directory and resolves with the
+   * Downloads `url` to the file `name` of the cache directory and resolves with the
    * file's URI; rejects when the download fails.
    */
   abstract download(url: string, name: string): Promise<string>;
@@ -23,13 +26,13 @@ export abstract class FileDownloadAdapter {
 
 export class NativeFileDownload extends FileDownloadAdapter {
   download = async (url: string, name: string): Promise<string> => {
-    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: name });
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: name });
     const result = await FileTransfer.downloadFile({ url, path: uri });
     return result.path || uri;
   };
 
   read = async (name: string): Promise<Uint8Array> => {
-    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: name });
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: name });
     // The web view's local server streams the file; the bridge would carry it as Base64.
     try {
       const response = await fetch(Capacitor.convertFileSrc(uri));
@@ -37,17 +40,17 @@ export class NativeFileDownload extends FileDownloadAdapter {
     } catch {
       // Fall back to the filesystem plugin below.
     }
-    const { data } = await Filesystem.readFile({ directory: Directory.External, path: name });
+    const { data } = await Filesystem.readFile({ directory: Directory.Cache, path: name });
     return typeof data === 'string'
       ? base64ToBytes(data)
       : new Uint8Array(await data.arrayBuffer());
   };
 
   remove = (name: string): Promise<void> =>
-    Filesystem.deleteFile({ directory: Directory.External, path: name }).catch(() => undefined);
+    Filesystem.deleteFile({ directory: Directory.Cache, path: name }).catch(() => undefined);
 }
 
-/** A browser has no external data directory: downloads fail, nothing is read or written. */
+/** A browser has no app directories: downloads fail, nothing is read or written. */
 export class WebFileDownload extends FileDownloadAdapter {
   download = (): Promise<string> => Promise.reject(new Error('No file download in a browser'));
   read = (): Promise<Uint8Array> => Promise.reject(new Error('No files in a browser'));

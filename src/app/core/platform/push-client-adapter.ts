@@ -42,6 +42,17 @@ export abstract class PushClientAdapter {
    * icon's number: the next person on the phone sees no alarm of the previous one.
    */
   abstract clearDelivered(): Promise<void>;
+  /** Whether the system shows this app's notifications; 'prompt' while it was never asked. */
+  abstract notificationPermission(): Promise<NotificationPermissionState>;
+  /** Asks through the system's own prompt; resolves with the answer. */
+  abstract requestNotificationPermission(): Promise<NotificationPermissionState>;
+}
+
+export type NotificationPermissionState = 'granted' | 'denied' | 'prompt';
+
+function permissionState(receive: string | undefined): NotificationPermissionState {
+  if (receive === 'granted' || receive === 'denied') return receive;
+  return 'prompt';
 }
 
 function extrasOf(notification: PushNotificationSchema | undefined): Record<string, unknown> {
@@ -114,6 +125,14 @@ export class NativePushClient extends PushClientAdapter {
     }
     await PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
     await Badge.clear().catch(() => undefined);
+  }
+
+  async notificationPermission(): Promise<NotificationPermissionState> {
+    return permissionState((await PushNotifications.checkPermissions()).receive);
+  }
+
+  async requestNotificationPermission(): Promise<NotificationPermissionState> {
+    return permissionState((await PushNotifications.requestPermissions()).receive);
   }
 
   getRegistrationId = async () => this.token;
@@ -240,6 +259,10 @@ export class WebPushClient extends PushClientAdapter {
   clearDelivered = async () => {
     this.badge = 0;
   };
+
+  // The in-page client shows its messages itself and needs no permission of the browser.
+  notificationPermission = async (): Promise<NotificationPermissionState> => 'granted';
+  requestNotificationPermission = async (): Promise<NotificationPermissionState> => 'granted';
 
   setBadge = async (count: number) => {
     this.badge = count;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore } from '../storage/key-value-store';
 import { isNativePlatform } from './platform-info';
 
@@ -18,20 +18,35 @@ export abstract class SecureStoreAdapter {
   abstract remove(key: string): Promise<void>;
 }
 
+/** Keychain access of every record: readable while unlocked, on this device only. */
+export const KEYCHAIN_ACCESS = KeychainAccess.whenUnlockedThisDeviceOnly;
+
 export class NativeSecureStore extends SecureStoreAdapter {
   private tail: Promise<unknown> = Promise.resolve();
 
-  get<T = unknown>(key: string): Promise<T | null> {
-    return this.enqueue(async () => ((await SecureStorage.get(key)) as T | null) ?? null, null);
+  constructor(private readonly plugin: typeof SecureStorage = SecureStorage) {
+    super();
   }
 
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.enqueue(async () => ((await this.plugin.get(key)) as T | null) ?? null, null);
+  }
+
+  /**
+   * Kept on this device only: on iOS readable while unlocked and never synchronised through
+   * iCloud or restored from a backup onto another device.
+   */
   set(key: string, value: unknown): Promise<void> {
-    return this.enqueue(() => SecureStorage.set(key, value as Record<string, unknown>), undefined);
+    return this.enqueue(
+      () =>
+        this.plugin.set(key, value as Record<string, unknown>, true, false, KEYCHAIN_ACCESS),
+      undefined,
+    );
   }
 
   remove(key: string): Promise<void> {
     return this.enqueue(async () => {
-      await SecureStorage.remove(key);
+      await this.plugin.remove(key);
     }, undefined);
   }
 

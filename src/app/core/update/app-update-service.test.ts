@@ -11,19 +11,21 @@ import { NativePlatform, PlatformInfo } from '../platform/platform-info';
 import {
   APK_MIME_TYPE,
   AppUpdateService,
+  isAllowedDownload,
   isHttpsUrl,
   parseManifest,
   sha256Hex,
 } from './app-update-service';
 
 const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
-const APK_URL = 'https://dl.sorvane.example/app/sorvane-1.2.apk';
-const APK_URI = 'file:///storage/emulated/0/Android/data/com.sorvane.client/files/update.apk';
+// The manifest's own host (the development manifest is served from localhost:3000).
+const APK_URL = 'https://localhost:3000/app/sorvane-1.2.apk';
+const APK_URI = 'file:///data/user/0/com.sorvane.client/cache/update.apk';
 
 type Answer = { ok: boolean; text: () => Promise<string> };
 const answer = (body: string, ok = true): Answer => ({ ok, text: async () => body });
 const manifest = (fields: object) => answer(JSON.stringify(fields));
-const published = { appVersion: '1.2', downloadPath: APK_URL };
+const published = { appVersion: '1.2', downloadPath: APK_URL, sha256: ABC_SHA256 };
 
 interface World {
   platform: NativePlatform;
@@ -139,6 +141,20 @@ describe('AppUpdateService', () => {
         null,
       ],
       [
+        'no sha256',
+        () => ({ fetched: Promise.resolve(manifest({ appVersion: '1.3', downloadPath: APK_URL })) }),
+        null,
+      ],
+      [
+        'a package on another host',
+        () => ({
+          fetched: Promise.resolve(
+            manifest({ ...published, downloadPath: 'https://dl.elsewhere.example/a.apk' }),
+          ),
+        }),
+        null,
+      ],
+      [
         'a plain-HTTP downloadPath',
         () => ({
           fetched: Promise.resolve(
@@ -186,12 +202,13 @@ describe('AppUpdateService', () => {
       expect(buttons(offer)[0].handler).toBeUndefined();
     });
 
-    it('"升级" downloads the published package and opens it for installation', async () => {
+    it('"升级" downloads the published package, checks it and opens it for installation', async () => {
       await service.checkUpdate();
       buttons(alerts[0])[1].handler!(undefined);
-      await vi.waitFor(() => expect(log).toHaveLength(3));
+      await vi.waitFor(() => expect(log).toHaveLength(4));
       expect(log).toEqual([
         ['download', APK_URL, 'update.apk'],
+        ['read', 'update.apk'],
         ['toast', '下载完成', 3000],
         ['open', APK_URI, 'application/vnd.android.package-archive'],
       ]);
@@ -222,12 +239,12 @@ describe('AppUpdateService', () => {
     const failed = ['toast', '下载更新失败', 5000];
     const read = ['read', 'update.apk'];
 
-    it.each<[string, () => Partial<World>, string | undefined, unknown[][]]>([
-      ['without a digest', () => ({}), undefined, done],
+    it.each<[string, () => Partial<World>, string, unknown[][]]>([
+      ['without a digest', () => ({}), '', [failed]],
       [
         'a failed download',
         () => ({ downloaded: Promise.reject(new Error('404')) }),
-        undefined,
+        ABC_SHA256,
         [done[0], ['remove', 'update.apk'], failed],
       ],
       [
@@ -251,8 +268,8 @@ describe('AppUpdateService', () => {
       [
         'a file no app opens',
         () => ({ opened: Promise.reject(new Error('no installer')) }),
-        undefined,
-        done,
+        ABC_SHA256,
+        [done[0], read, ...done.slice(1)],
       ],
     ])('%s', async (_name, changes, digest, expected) => {
       Object.assign(world, changes());
@@ -260,10 +277,15 @@ describe('AppUpdateService', () => {
       expect(log).toEqual(expected);
     });
 
-    it.each(['http://dl.example/a.apk', 'file:///sdcard/a.apk', 'not a url'])(
+    it.each([
+      'http://localhost:3000/a.apk',
+      'https://dl.elsewhere.example/a.apk',
+      'file:///sdcard/a.apk',
+      'not a url',
+    ])(
       'refuses %s without downloading',
       async (url) => {
-        await service.downloadAppAndInstall(url);
+        await service.downloadAppAndInstall(url, ABC_SHA256);
         expect(log).toEqual([failed]);
       },
     );
@@ -272,18 +294,12 @@ describe('AppUpdateService', () => {
 
 describe('manifest helpers', () => {
   it.each<[unknown, ReturnType<typeof parseManifest>]>([
-    [
-      { appVersion: '1.2', downloadPath: APK_URL },
-      { appVersion: '1.2', downloadPath: APK_URL },
-    ],
+    [{ appVersion: '1.2', downloadPath: APK_URL }, null],
     [
       { appVersion: '1.2', downloadPath: APK_URL, sha256: ABC_SHA256.toUpperCase() },
       { appVersion: '1.2', downloadPath: APK_URL, sha256: ABC_SHA256 },
     ],
-    [
-      { appVersion: '1.2', downloadPath: APK_URL, sha256: '' },
-      { appVersion: '1.2', downloadPath: APK_URL },
-    ],
+    [{ appVersion: '1.2', downloadPath: APK_URL, sha256: '' }, null],
     [{ appVersion: '1.2', downloadPath: APK_URL, sha256: 'abc' }, null],
     [{ appVersion: 1.2, downloadPath: APK_URL }, null],
     [{ appVersion: '1.2' }, null],
@@ -303,6 +319,18 @@ describe('manifest helpers', () => {
     ['', false],
   ])('isHttpsUrl(%j) is %j', (url, expected) => {
     expect(isHttpsUrl(url)).toBe(expected);
+  });
+
+  it.each<[string, string, readonly string[], boolean]>([
+    ['https://api.sorvane.example/app.apk', 'https://api.sorvane.example/version.json', [], true],
+    ['https://API.sorvane.example/app.apk', 'https://api.sorvane.example/version.json', [], true],
+    ['https://dl.sorvane.example/app.apk', 'https://api.sorvane.example/version.json', [], false],
+    ['https://dl.sorvane.example/app.apk', 'https://api.sorvane.example/version.json', ['dl.sorvane.example'], true],
+    ['https://dl.sorvane.example:8443/app.apk', 'https://api.sorvane.example/version.json', ['dl.sorvane.example'], false],
+    ['http://api.sorvane.example/app.apk', 'https://api.sorvane.example/version.json', [], false],
+    ['https://api.sorvane.example.evil.example/app.apk', 'https://api.sorvane.example/v.json', [], false],
+  ])('isAllowedDownload(%j) from the manifest %j with %j is %j', (url, manifestUrl, hosts, expected) => {
+    expect(isAllowedDownload(url, manifestUrl, hosts)).toBe(expected);
   });
 
   it('computes the lower-case hex SHA-256 of the bytes', async () => {

@@ -7,11 +7,11 @@ import { FileOpenerAdapter } from '../platform/file-opener-adapter';
 import { NativeToastAdapter } from '../platform/native-toast-adapter';
 import { PlatformInfo } from '../platform/platform-info';
 
-/** The published version manifest; `sha256` is the package's hex digest, when given. */
+/** The published version manifest; `sha256` is the package's hex digest. */
 export interface VersionManifest {
   appVersion: string;
   downloadPath: string;
-  sha256?: string;
+  sha256: string;
 }
 
 export const APK_FILE_NAME = 'update.apk';
@@ -23,14 +23,14 @@ const DOWNLOAD_FAILED_MS = 5000;
 
 const MANIFEST_URL = environment.apkVersion;
 
-/** The manifest's fields when they have the expected form, otherwise null. */
+/**
+ * The manifest's fields when they have the expected form, otherwise null. A package without
+ * its SHA-256 digest is never offered: nothing could tell it from a swapped one.
+ */
 export function parseManifest(value: unknown): VersionManifest | null {
   if (!value || typeof value !== 'object') return null;
   const { appVersion, downloadPath, sha256 } = value as Record<string, unknown>;
   if (typeof appVersion !== 'string' || typeof downloadPath !== 'string') return null;
-  if (sha256 === undefined || sha256 === null || sha256 === '') {
-    return { appVersion, downloadPath };
-  }
   if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(sha256)) return null;
   return { appVersion, downloadPath, sha256: sha256.toLowerCase() };
 }
@@ -42,6 +42,26 @@ export function isHttpsUrl(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * A package may come only over HTTPS from the manifest's own host or one the build lists
+ * (host with its port, compared without regard to case).
+ */
+export function isAllowedDownload(
+  url: string,
+  manifestUrl: string,
+  hosts: readonly string[],
+): boolean {
+  if (!isHttpsUrl(url)) return false;
+  const host = new URL(url).host.toLowerCase();
+  let own: string;
+  try {
+    own = new URL(manifestUrl).host.toLowerCase();
+  } catch {
+    own = '';
+  }
+  return host === own || hosts.some((h) => h.toLowerCase() === host);
 }
 
 /** Lower-case hex SHA-256 of the bytes. */
@@ -82,8 +102,8 @@ export class AppUpdateService {
       return;
     }
     if (installed === found.appVersion) return;
-    // Downloaded code must come over an authenticated channel.
-    if (!isHttpsUrl(found.downloadPath)) return;
+    // Downloaded code must come over an authenticated channel from a host of ours.
+    if (!isAllowedDownload(found.downloadPath, MANIFEST_URL, environment.updateHosts)) return;
     try {
       await this.offerUpdate(found);
     } catch {
@@ -92,11 +112,11 @@ export class AppUpdateService {
   }
 
   /**
-   * Downloads the package to "update.apk" in the external data directory and hands it to the
-   * package installer. With `sha256` the file's digest must match before it is opened.
+   * Downloads the package to "update.apk" in the app's cache directory (no other app can
+   * write there) and hands it to the package installer once its SHA-256 digest matches.
    */
-  async downloadAppAndInstall(url: string, sha256?: string): Promise<void> {
-    if (!isHttpsUrl(url)) {
+  async downloadAppAndInstall(url: string, sha256: string): Promise<void> {
+    if (!isAllowedDownload(url, MANIFEST_URL, environment.updateHosts) || !sha256) {
       await this.toast.show(DOWNLOAD_FAILED_TEXT, DOWNLOAD_FAILED_MS);
       return;
     }
@@ -108,7 +128,7 @@ export class AppUpdateService {
       await this.toast.show(DOWNLOAD_FAILED_TEXT, DOWNLOAD_FAILED_MS);
       return;
     }
-    if (sha256 && !(await this.digestMatches(sha256))) {
+    if (!(await this.digestMatches(sha256))) {
       await this.files.remove(APK_FILE_NAME);
       await this.toast.show(DOWNLOAD_FAILED_TEXT, DOWNLOAD_FAILED_MS);
       return;

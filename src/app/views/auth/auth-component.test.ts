@@ -169,13 +169,27 @@ describe('AuthComponent', () => {
     expect(form.controls.password.value).toBe('pw');
   });
 
-  it('sends nothing for a password that cannot be encrypted and shows "登陆失败！"', async () => {
+  it('sends nothing for a password over 245 bytes and says it is too long', async () => {
     const { form, tapLogin } = await open();
-    form.patchValue({ username: 'demo', password: 'p'.repeat(300) });
+    form.patchValue({ username: 'demo', password: '密'.repeat(82) });
     await tapLogin();
     http.expectNone(LOGIN_URL);
-    expect(errorToast.mock.calls).toEqual([['登陆失败！']]);
+    expect(errorToast.mock.calls).toEqual([['登陆失败！密码过长，请使用较短的密码']]);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, number, object | string, string]>([
+    ['a 400 envelope', 400, { success: false, error: '请求参数错误：用户名不能为空' }, '登陆失败！请求参数错误：用户名不能为空'],
+    ['a 422 body with a message', 422, { message: '用户名过长' }, '登陆失败！用户名过长'],
+    ['a 400 without a reason', 400, 'Bad Request', '登陆失败！'],
+    ['a 500 envelope', 500, { success: false, error: '内部错误' }, '登陆失败！'],
+  ])('after %s the toast gives the reason it carries', async (_, status, body, expected) => {
+    const { form, tapLogin } = await open();
+    form.patchValue({ username: 'demo', password: 'pw' });
+    await tapLogin();
+    http.expectOne(LOGIN_URL).flush(body, { status, statusText: 'Refused' });
+    await Promise.resolve();
+    expect(errorToast.mock.calls).toEqual([[expected]]);
   });
 
   it('abandons a pending sign-in when the screen closes', async () => {

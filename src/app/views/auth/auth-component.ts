@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -18,7 +19,12 @@ import { lockOpenOutline, personOutline } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
 import { Login } from '../../core/auth/auth-actions';
 import { LoginRequest } from '../../core/auth/auth-models';
-import { AuthService, isAuthToken } from '../../core/auth/auth-service';
+import {
+  AuthService,
+  PASSWORD_TOO_LONG,
+  PasswordTooLongError,
+  isAuthToken,
+} from '../../core/auth/auth-service';
 import { navigateRoot } from '../../core/base/navigation/navigate-root';
 import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
@@ -26,6 +32,22 @@ import { ToastService } from '../../core/base/layout/toast-service';
 import { NotificationService } from '../../core/notification/notification-service';
 
 export const LOGIN_FAILED = '登陆失败！';
+
+/**
+ * The reason a failed sign-in gives: a password too long to send, or the reason a refusing
+ * answer (4xx other than 401, which takes the refresh path) carries in its body, as an
+ * envelope's `error` or a `message`; none for anything else.
+ */
+export function failureReason(error: unknown): string {
+  if (error instanceof PasswordTooLongError) return PASSWORD_TOO_LONG;
+  if (!(error instanceof HttpErrorResponse) || error.status < 400 || error.status > 499) return '';
+  if (error.status === 401) return '';
+  const body: unknown = error.error;
+  if (typeof body !== 'object' || body === null) return '';
+  const { error: reason, message } = body as { error?: unknown; message?: unknown };
+  if (typeof reason === 'string' && reason.trim() !== '') return reason;
+  return typeof message === 'string' ? message : '';
+}
 
 @Component({
   selector: 'app-auth',
@@ -107,7 +129,7 @@ export class AuthComponent {
             void this.toast.errorToast(LOGIN_FAILED + reason);
           }
         },
-        error: () => void this.toast.errorToast(LOGIN_FAILED),
+        error: (error: unknown) => void this.toast.errorToast(LOGIN_FAILED + failureReason(error)),
       });
   }
 }
