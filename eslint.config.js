@@ -20,6 +20,23 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['error'] }],
+      // The barrel re-exports every Ionic component and would bring all of them into the first
+      // load: each symbol comes from its own entry point ('@ionic/angular/ion-input', …).
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the symbol's own entry point, e.g. '@ionic/angular/ion-button'.",
+            },
+            {
+              name: '@ionic/angular/lazy',
+              message: "Import from the symbol's own entry point, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

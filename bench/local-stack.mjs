@@ -42,10 +42,17 @@ function freePorts(count) {
   }
 }
 
-/** Runs `ng build` with the arguments; its output is shown only when it fails. */
+/**
+ * Runs `ng build` with the arguments, chunks merged as in the release build; its output is
+ * shown only when it fails.
+ */
 export function ngBuild(args) {
   try {
-    execFileSync(bin('ng'), ['build', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    execFileSync(bin('ng'), ['build', ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    });
   } catch (error) {
     throw new Error(
       `ng build ${args.join(' ')} failed:\n${error.stdout ?? ''}${error.stderr ?? ''}`,

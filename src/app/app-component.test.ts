@@ -1,7 +1,8 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Subject, Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppComponent } from './app-component';
@@ -47,11 +48,17 @@ function setup(platform: NativePlatform) {
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { ready: () => ready } },
-      { provide: PlatformInfo, useValue: { platform: () => platform, isAndroid: () => platform === 'android' } },
+      {
+        provide: PlatformInfo,
+        useValue: { platform: () => platform, isAndroid: () => platform === 'android' },
+      },
       { provide: Router, useValue: router },
       { provide: NavController, useValue: { back } },
       { provide: StatusBarAdapter, useValue: statusBar },
-      { provide: SplashScreenAdapter, useValue: { hide: async () => void calls.push('splash:hide') } },
+      {
+        provide: SplashScreenAdapter,
+        useValue: { hide: async () => void calls.push('splash:hide') },
+      },
       { provide: BackKeyAdapter, useValue: backKey },
       { provide: AppExitAdapter, useValue: { exit } },
       { provide: AppUpdateService, useValue: { checkUpdate } },
@@ -99,7 +106,14 @@ describe('AppComponent start-up', () => {
     const { calls, platformReady } = setup('android');
     expect(calls).toEqual(['checkUpdate']);
     await platformReady();
-    expect(calls).toEqual(['checkUpdate', 'hide', 'splash:hide', 'show', 'overlay:true', 'content:light']);
+    expect(calls).toEqual([
+      'checkUpdate',
+      'hide',
+      'splash:hide',
+      'show',
+      'overlay:true',
+      'content:light',
+    ]);
   });
 
   it('on iOS registers no back key and leaves the overlay alone', async () => {

@@ -7,7 +7,10 @@ import {
   signal,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Subscription, filter } from 'rxjs';
 import { AppExitAdapter } from './core/platform/app-exit-adapter';
 import { BackKeyAdapter } from './core/platform/back-key-adapter';

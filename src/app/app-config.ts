@@ -4,31 +4,27 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  provideRouter,
-  withPreloading,
-} from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideEffects } from '@ngrx/effects';
-import { provideRouterStore, routerReducer } from '@ngrx/router-store';
 import { provideStore } from '@ngrx/store';
 import { routes } from './app-routes';
 import { AuthEffects } from './core/auth/auth-effects';
 import { authReducer } from './core/auth/auth-reducer';
 import { interceptService } from './core/base/curd/intercept-service';
+import { IdlePreloading } from './core/base/navigation/idle-preloading';
+import { provideIonic } from './core/base/layout/provide-ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'ios', backButtonText: '' }),
+    provideIonic({ mode: 'ios', backButtonText: '' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptors([interceptService])),
     provideStore(
-      { router: routerReducer, auth: authReducer },
+      { auth: authReducer },
       {
         runtimeChecks: {
           strictStateImmutability: true,
@@ -39,6 +35,5 @@ export const appConfig: ApplicationConfig = {
       },
     ),
     provideEffects(AuthEffects),
-    provideRouterStore(),
   ],
 };

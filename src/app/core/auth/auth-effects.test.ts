@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store, provideStore } from '@ngrx/store';
 import { BehaviorSubject, Observable, Subject, firstValueFrom, of } from 'rxjs';
@@ -132,7 +132,7 @@ describe('auth effects', () => {
         { navigateRoot } as never,
         sessions,
         { currentNavigation: () => null } as never,
-        { clearDelivered } as never,
+        clearDelivered,
       ),
     );
     expect(clearStorage).toHaveBeenCalledTimes(1);

@@ -1,11 +1,10 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { concatMap, defer, filter, from, map, mergeMap, tap, withLatestFrom } from 'rxjs';
 import { navigateRoot } from '../base/navigation/navigate-root';
-import { PushClientAdapter } from '../platform/push-client-adapter';
 import { Login, Logout, NoAction, UserLoaded, UserRequested } from './auth-actions';
 import { User } from './auth-models';
 import { isUserLoaded } from './auth-selectors';
@@ -70,6 +69,14 @@ export const userRequest$ = createEffect(
   { functional: true },
 );
 
+/** Clears the tray through the push client, whose code is fetched only at the first sign-out. */
+function clearTrayOf(injector: Injector): () => Promise<void> {
+  return async () => {
+    const { PushClientAdapter } = await import('../platform/push-client-adapter');
+    await injector.get(PushClientAdapter).clearDelivered();
+  };
+}
+
 /**
  * Sign-out: the token record goes (not waited for) and the login screen is shown as the new
  * root of the page stack, so no page of the signed-out user is brought back for the next one.
@@ -81,7 +88,7 @@ export const Logout$ = createEffect(
     navCtrl = inject(NavController),
     sessions = inject(SessionGeneration),
     router = inject(Router),
-    push = inject(PushClientAdapter),
+    clearTray: () => Promise<void> = clearTrayOf(inject(Injector)),
   ) =>
     actions$.pipe(
       ofType(Logout),
@@ -89,7 +96,7 @@ export const Logout$ = createEffect(
         sessions.next();
         void auth.clearStorage();
         // The signed-out user's alarms leave the tray and the app icon.
-        void push.clearDelivered().catch(() => undefined);
+        void clearTray().catch(() => undefined);
         // As the root even when it cancels a navigation under way: otherwise the signed-out
         // user's pages would stay alive under the login screen and come back for the next user.
         void navigateRoot(navCtrl, router, '/auth');

@@ -39,7 +39,8 @@ describe('AuthService', () => {
     });
     auth = TestBed.inject(AuthService);
     http = TestBed.inject(HttpTestingController);
-    await auth.encryptByEnAES('load the encryptor');
+    // The key-value store opens its back end on first use; the tests count ticks after that.
+    await TestBed.inject(KeyValueStore).get('opened');
   });
   afterEach(() => http.verify());
 
@@ -111,7 +112,9 @@ describe('AuthService', () => {
 
     it('sends nothing and fails when the password cannot be encrypted', async () => {
       const tooLong = request({ password: 'x'.repeat(300) });
-      await expect(firstValueFrom(auth.userLogin(tooLong))).rejects.toBeInstanceOf(PasswordTooLongError);
+      await expect(firstValueFrom(auth.userLogin(tooLong))).rejects.toBeInstanceOf(
+        PasswordTooLongError,
+      );
       http.expectNone(`${environment.auth}auth/token`);
       expect(tooLong).toMatchObject({ encrypted: false, password: 'x'.repeat(300) });
     });
@@ -138,14 +141,17 @@ describe('AuthService', () => {
       ['empty', ''],
     ];
 
-    it.each(passwords)('%s: the UTF-8 bytes decrypt to the typed text, freshly padded each time', async (_, typed) => {
-      const first = await auth.encryptByEnAES(typed);
-      const second = await auth.encryptByEnAES(typed);
-      expect(forge.util.decode64(first)).toHaveLength(256);
-      expect(decrypt(first)).toBe(typed);
-      expect(decrypt(second)).toBe(typed);
-      expect(second).not.toBe(first);
-    });
+    it.each(passwords)(
+      '%s: the UTF-8 bytes decrypt to the typed text, freshly padded each time',
+      async (_, typed) => {
+        const first = await auth.encryptByEnAES(typed);
+        const second = await auth.encryptByEnAES(typed);
+        expect(forge.util.decode64(first)).toHaveLength(256);
+        expect(decrypt(first)).toBe(typed);
+        expect(decrypt(second)).toBe(typed);
+        expect(second).not.toBe(first);
+      },
+    );
 
     it.each([
       ['246 bytes', 'a'.repeat(246)],

@@ -14,7 +14,7 @@ import { catchToEnvelope } from '../base/curd/handle-error';
 import { SecureStoreAdapter } from '../platform/secure-store-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AuthToken, LoginRequest, User, UserAccount } from './auth-models';
-import { MessageTooLongError, RsaPublicKey, encryptText, parsePublicKey } from './rsa-pkcs1';
+import type { RsaPublicKey } from './rsa-pkcs1';
 
 const API_AUTH_URL = environment.auth;
 
@@ -144,6 +144,8 @@ export class AuthService {
    * `EncryptionError` for an unusable key.
    */
   async encryptByEnAES(text: string): Promise<string> {
+    // The encoder is fetched with the first password to encrypt, not with the first screen.
+    const { MessageTooLongError, encryptText, parsePublicKey } = await import('./rsa-pkcs1');
     let key: RsaPublicKey;
     try {
       key = this.publicKey ??= parsePublicKey(environment.rsaPublicKey);

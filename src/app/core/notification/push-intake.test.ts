@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Store, provideStore } from '@ngrx/store';
 import { Subject, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -85,7 +85,9 @@ describe('PushIntake', () => {
 
   describe('registration', () => {
     beforeEach(() =>
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      }),
     );
 
     it('asks again every 1000 ms while the id is empty, then binds it once for the user', async () => {
@@ -103,7 +105,12 @@ describe('PushIntake', () => {
       await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_MS);
       expect(client.asked).toBe(3);
       const req = http.expectOne(BIND_URL);
-      expect(req.request.body).toEqual({ platform: 'Android', regId: 'reg-1', appType: 'Client', userId: 8 });
+      expect(req.request.body).toEqual({
+        platform: 'Android',
+        regId: 'reg-1',
+        appType: 'Client',
+        userId: 8,
+      });
       await vi.advanceTimersByTimeAsync(5 * REGISTRATION_RETRY_MS);
       expect(client.asked).toBe(3);
       http.verify();
@@ -125,7 +132,10 @@ describe('PushIntake', () => {
       signIn(2);
       expect(pending.cancelled).toBe(true);
       expect(http.expectOne(BIND_URL).request.body).toEqual({
-        platform: 'Android', regId: 'reg-2', appType: 'Client', userId: 2,
+        platform: 'Android',
+        regId: 'reg-2',
+        appType: 'Client',
+        userId: 2,
       });
     });
 
@@ -228,16 +238,19 @@ describe('PushIntake', () => {
       later.stop();
     });
 
-    it.each(['granted', 'denied'] as const)('never prompts when the permission is already %s', async (state) => {
-      client.permission = state;
-      client.ids = ['reg-8'];
-      signIn(1);
-      intake.start();
-      await flush();
-      http.expectOne(BIND_URL).flush({ success: true });
-      await vi.advanceTimersByTimeAsync(10);
-      expect(client.requestNotificationPermission).not.toHaveBeenCalled();
-    });
+    it.each(['granted', 'denied'] as const)(
+      'never prompts when the permission is already %s',
+      async (state) => {
+        client.permission = state;
+        client.ids = ['reg-8'];
+        signIn(1);
+        intake.start();
+        await flush();
+        http.expectOne(BIND_URL).flush({ success: true });
+        await vi.advanceTimersByTimeAsync(10);
+        expect(client.requestNotificationPermission).not.toHaveBeenCalled();
+      },
+    );
 
     it('asks the id again when the registration is lost, and binds a new id for the user', async () => {
       client.ids = ['reg-old'];
@@ -275,7 +288,11 @@ describe('PushIntake', () => {
       ['a text', { payload: '"hello"' }, null],
       ['missing time', { payload: JSON.stringify({ alarmName: 'x' }) }, null],
       ['time not text', { payload: JSON.stringify({ ...ok, time: 1714550400000 }) }, null],
-      ['unreadable time', { payload: JSON.stringify({ ...ok, time: '昨天' }) }, { time: '昨天', receiveTime: null }],
+      [
+        'unreadable time',
+        { payload: JSON.stringify({ ...ok, time: '昨天' }) },
+        { time: '昨天', receiveTime: null },
+      ],
       [
         'wrong field types',
         { payload: JSON.stringify({ ...ok, alarmName: 5, trigger: 'yes', deviceName: null }) },
@@ -304,8 +321,11 @@ describe('PushIntake', () => {
         { payload: '{"time":"2024-05-01 08:00","__proto__":{"isAdmin":true}}' },
         { time: '2024-05-01 08:00' },
       ],
-      ['store fields in the payload', { payload: JSON.stringify({ ...ok, id: 77, isRead: true, receiveTime: 5 }) },
-        { id: 1, isRead: false, receiveTime: new Date(2024, 4, 1, 8, 0, 0).getTime() }],
+      [
+        'store fields in the payload',
+        { payload: JSON.stringify({ ...ok, id: 77, isRead: true, receiveTime: 5 }) },
+        { id: 1, isRead: false, receiveTime: new Date(2024, 4, 1, 8, 0, 0).getTime() },
+      ],
     ];
 
     it.each(cases)('%s', async (_name, extras, expected) => {
@@ -340,7 +360,9 @@ describe('PushIntake', () => {
         ['fg', 2, false],
         ['bg', 1, false],
       ]);
-      const stored = JSON.parse((await TestBed.inject(KeyValueStore).get('kavetro_client_notification_1')) as string);
+      const stored = JSON.parse(
+        (await TestBed.inject(KeyValueStore).get('kavetro_client_notification_1')) as string,
+      );
       expect(stored.length).toBe(2);
     });
 

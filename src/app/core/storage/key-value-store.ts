@@ -1,5 +1,4 @@
 import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
-import { Drivers, Storage } from '@ionic/storage';
 
 /** Name of the store; also the database name and the local-storage key prefix's head. */
 export const STORE_NAME = '__mydb';
@@ -156,11 +155,16 @@ export async function openWorkerDriver(): Promise<KeyValueDriver> {
  * IndexedDB cannot be opened.
  */
 export async function openDefaultDriver(): Promise<KeyValueDriver> {
-  const open = async (driver: string, indexed: boolean): Promise<KeyValueDriver> => {
+  const open = async (
+    driver: 'IndexedDB' | 'LocalStorage',
+    indexed: boolean,
+  ): Promise<KeyValueDriver> => {
+    // Only where the storage worker cannot start: its code stays out of the first load.
+    const { Drivers, Storage } = await import('@ionic/storage');
     const storage = await new Storage({
       name: STORE_NAME,
       storeName: TABLE,
-      driverOrder: [driver],
+      driverOrder: [Drivers[driver]],
     }).create();
     await storage.get('');
     return {
@@ -178,9 +182,9 @@ export async function openDefaultDriver(): Promise<KeyValueDriver> {
     }
   }
   try {
-    return await open(Drivers.IndexedDB, true);
+    return await open('IndexedDB', true);
   } catch {
-    return open(Drivers.LocalStorage, false);
+    return open('LocalStorage', false);
   }
 }
 

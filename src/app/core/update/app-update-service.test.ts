@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { AlertButton, AlertOptions } from '@ionic/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
@@ -14,8 +15,8 @@ import {
   isAllowedDownload,
   isHttpsUrl,
   parseManifest,
-  sha256Hex,
 } from './app-update-service';
+import { sha256Hex } from './update-download';
 
 const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 // The manifest's own host (the development manifest is served from localhost:3000).
@@ -25,6 +26,12 @@ const APK_URI = 'file:///data/user/0/com.sorvane.client/cache/update.apk';
 type Answer = { ok: boolean; text: () => Promise<string> };
 const answer = (body: string, ok = true): Answer => ({ ok, text: async () => body });
 const manifest = (fields: object) => answer(JSON.stringify(fields));
+/** A rejected promise that counts as handled until the code under test awaits it. */
+const refused = <T>(error: Error): Promise<T> => {
+  const promise = Promise.reject<T>(error);
+  promise.catch(() => undefined);
+  return promise;
+};
 const published = { appVersion: '1.2', downloadPath: APK_URL, sha256: ABC_SHA256 };
 
 interface World {
@@ -142,7 +149,9 @@ describe('AppUpdateService', () => {
       ],
       [
         'no sha256',
-        () => ({ fetched: Promise.resolve(manifest({ appVersion: '1.3', downloadPath: APK_URL })) }),
+        () => ({
+          fetched: Promise.resolve(manifest({ appVersion: '1.3', downloadPath: APK_URL })),
+        }),
         null,
       ],
       [
@@ -267,7 +276,7 @@ describe('AppUpdateService', () => {
       ],
       [
         'a file no app opens',
-        () => ({ opened: Promise.reject(new Error('no installer')) }),
+        () => ({ opened: refused(new Error('no installer')) }),
         ABC_SHA256,
         [done[0], read, ...done.slice(1)],
       ],
@@ -282,13 +291,10 @@ describe('AppUpdateService', () => {
       'https://dl.elsewhere.example/a.apk',
       'file:///sdcard/a.apk',
       'not a url',
-    ])(
-      'refuses %s without downloading',
-      async (url) => {
-        await service.downloadAppAndInstall(url, ABC_SHA256);
-        expect(log).toEqual([failed]);
-      },
-    );
+    ])('refuses %s without downloading', async (url) => {
+      await service.downloadAppAndInstall(url, ABC_SHA256);
+      expect(log).toEqual([failed]);
+    });
   });
 });
 
@@ -325,13 +331,31 @@ describe('manifest helpers', () => {
     ['https://api.sorvane.example/app.apk', 'https://api.sorvane.example/version.json', [], true],
     ['https://API.sorvane.example/app.apk', 'https://api.sorvane.example/version.json', [], true],
     ['https://dl.sorvane.example/app.apk', 'https://api.sorvane.example/version.json', [], false],
-    ['https://dl.sorvane.example/app.apk', 'https://api.sorvane.example/version.json', ['dl.sorvane.example'], true],
-    ['https://dl.sorvane.example:8443/app.apk', 'https://api.sorvane.example/version.json', ['dl.sorvane.example'], false],
+    [
+      'https://dl.sorvane.example/app.apk',
+      'https://api.sorvane.example/version.json',
+      ['dl.sorvane.example'],
+      true,
+    ],
+    [
+      'https://dl.sorvane.example:8443/app.apk',
+      'https://api.sorvane.example/version.json',
+      ['dl.sorvane.example'],
+      false,
+    ],
     ['http://api.sorvane.example/app.apk', 'https://api.sorvane.example/version.json', [], false],
-    ['https://api.sorvane.example.evil.example/app.apk', 'https://api.sorvane.example/v.json', [], false],
-  ])('isAllowedDownload(%j) from the manifest %j with %j is %j', (url, manifestUrl, hosts, expected) => {
-    expect(isAllowedDownload(url, manifestUrl, hosts)).toBe(expected);
-  });
+    [
+      'https://api.sorvane.example.evil.example/app.apk',
+      'https://api.sorvane.example/v.json',
+      [],
+      false,
+    ],
+  ])(
+    'isAllowedDownload(%j) from the manifest %j with %j is %j',
+    (url, manifestUrl, hosts, expected) => {
+      expect(isAllowedDownload(url, manifestUrl, hosts)).toBe(expected);
+    },
+  );
 
   it('computes the lower-case hex SHA-256 of the bytes', async () => {
     expect(await sha256Hex(new TextEncoder().encode('abc'))).toBe(ABC_SHA256);

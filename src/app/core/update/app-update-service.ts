@@ -1,10 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, Platform } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
 import { AppInfoAdapter } from '../platform/app-info-adapter';
-import { FileDownloadAdapter } from '../platform/file-download-adapter';
-import { FileOpenerAdapter } from '../platform/file-opener-adapter';
-import { NativeToastAdapter } from '../platform/native-toast-adapter';
 import { PlatformInfo } from '../platform/platform-info';
 
 /** The published version manifest; `sha256` is the package's hex digest. */
@@ -18,8 +15,6 @@ export const APK_FILE_NAME = 'update.apk';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 export const DOWNLOAD_DONE_TEXT = '下载完成';
 export const DOWNLOAD_FAILED_TEXT = '下载更新失败';
-const DOWNLOAD_DONE_MS = 3000;
-const DOWNLOAD_FAILED_MS = 5000;
 
 const MANIFEST_URL = environment.apkVersion;
 
@@ -64,22 +59,13 @@ export function isAllowedDownload(
   return host === own || hosts.some((h) => h.toLowerCase() === host);
 }
 
-/** Lower-case hex SHA-256 of the bytes. */
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /** Compares the installed Android package with the published manifest. */
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly platform = inject(Platform);
   private readonly platformInfo = inject(PlatformInfo);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly appInfo = inject(AppInfoAdapter);
-  private readonly files = inject(FileDownloadAdapter);
-  private readonly opener = inject(FileOpenerAdapter);
-  private readonly toast = inject(NativeToastAdapter);
 
   /**
    * Reads the manifest and, on Android, offers the update when the installed version name
@@ -116,29 +102,10 @@ export class AppUpdateService {
    * write there) and hands it to the package installer once its SHA-256 digest matches.
    */
   async downloadAppAndInstall(url: string, sha256: string): Promise<void> {
-    if (!isAllowedDownload(url, MANIFEST_URL, environment.updateHosts) || !sha256) {
-      await this.toast.show(DOWNLOAD_FAILED_TEXT, DOWNLOAD_FAILED_MS);
-      return;
-    }
-    let path: string;
-    try {
-      path = await this.files.download(url, APK_FILE_NAME);
-    } catch {
-      await this.files.remove(APK_FILE_NAME);
-      await this.toast.show(DOWNLOAD_FAILED_TEXT, DOWNLOAD_FAILED_MS);
-      return;
-    }
-    if (!(await this.digestMatches(sha256))) {
-      await this.files.remove(APK_FILE_NAME);
-      await this.toast.show(DOWNLOAD_FAILED_TEXT, DOWNLOAD_FAILED_MS);
-      return;
-    }
-    await this.toast.show(DOWNLOAD_DONE_TEXT, DOWNLOAD_DONE_MS);
-    try {
-      await this.opener.open(path, APK_MIME_TYPE);
-    } catch {
-      // A file that cannot be opened shows nothing.
-    }
+    // The download's code and facilities are fetched only when an update is taken.
+    const { downloadAndInstall } = await import('./update-download');
+    const allowed = isAllowedDownload(url, MANIFEST_URL, environment.updateHosts);
+    await downloadAndInstall(this.injector, allowed ? url : null, sha256);
   }
 
   private async fetchManifest(): Promise<VersionManifest | null> {
@@ -153,7 +120,9 @@ export class AppUpdateService {
   }
 
   private async offerUpdate(manifest: VersionManifest): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    // The alert's code is fetched only when an update is to be offered.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       message: `检测到新版本${manifest.appVersion}，是否升级?`,
       backdropDismiss: true,
       buttons: [
@@ -167,14 +136,5 @@ export class AppUpdateService {
       ],
     });
     await alert.present();
-  }
-
-  private async digestMatches(expected: string): Promise<boolean> {
-    try {
-      const bytes = await this.files.read(APK_FILE_NAME);
-      return (await sha256Hex(bytes)) === expected.toLowerCase();
-    } catch {
-      return false;
-    }
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController, ToastController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, Subject, filter, map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
@@ -55,7 +56,9 @@ describe('AlarmsPage', () => {
   const rows = () => (page as unknown as { rows(): readonly AlarmNotification[] }).rows();
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
     store = new FakeStore();
     nav = { navigateForward: vi.fn(async () => true) };
     toasts = [];

@@ -9,19 +9,21 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  ToastController,
-} from '@ionic/angular';
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
 import { debounceTime, firstValueFrom } from 'rxjs';
@@ -117,10 +119,7 @@ export class AlarmsPage {
 
   private watchReadState(): void {
     this.notifications.notificationState
-      .pipe(
-        debounceTime(READ_STATE_DEBOUNCE_MS),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      .pipe(debounceTime(READ_STATE_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe((list) => {
         this.show(list ?? []);
         afterNextRender(() => this.viewport()?.checkViewportSize(), { injector: this.injector });

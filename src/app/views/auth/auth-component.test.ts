@@ -5,7 +5,9 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, NavController, Platform } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
 import { provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -179,7 +181,12 @@ describe('AuthComponent', () => {
   });
 
   it.each<[string, number, object | string, string]>([
-    ['a 400 envelope', 400, { success: false, error: '请求参数错误：用户名不能为空' }, '登陆失败！请求参数错误：用户名不能为空'],
+    [
+      'a 400 envelope',
+      400,
+      { success: false, error: '请求参数错误：用户名不能为空' },
+      '登陆失败！请求参数错误：用户名不能为空',
+    ],
     ['a 422 body with a message', 422, { message: '用户名过长' }, '登陆失败！用户名过长'],
     ['a 400 without a reason', 400, 'Bad Request', '登陆失败！'],
     ['a 500 envelope', 500, { success: false, error: '内部错误' }, '登陆失败！'],

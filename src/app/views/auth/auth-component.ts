@@ -1,18 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { lockOpenOutline, personOutline } from 'ionicons/icons';
@@ -72,7 +69,7 @@ export class AuthComponent {
   private readonly store = inject(Store);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly toast = inject(ToastService);
   private pending?: Subscription;
   private destroyed = false;
@@ -101,7 +98,9 @@ export class AuthComponent {
 
   /** Signs in with the form's current value; an unchanged form resends the same ciphertext. */
   protected async login(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: '正在登录...' });
+    // The loading indicator's code is fetched at the first tap, not with the login screen.
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const loading = await this.injector.get(LoadingController).create({ message: '正在登录...' });
     if (this.destroyed) return;
     await loading.present();
     if (this.destroyed) {

@@ -17,6 +17,7 @@ import { environment } from '../../../../environments/environment';
 import { Logout } from '../../auth/auth-actions';
 import { AuthService } from '../../auth/auth-service';
 import { SessionGeneration } from '../../auth/session-generation';
+import { KeyValueStore } from '../../storage/key-value-store';
 import {
   REQUEST_TIMEOUT_MS,
   SessionEndedError,
@@ -47,7 +48,7 @@ describe('interceptService', () => {
   let auth: AuthService;
   let dispatch: ReturnType<typeof vi.spyOn>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.clear();
     TestBed.configureTestingModule({
       providers: [
@@ -57,6 +58,8 @@ describe('interceptService', () => {
         { provide: REQUEST_TIMEOUT_MS, useValue: PATIENCE },
       ],
     });
+    // The key-value store opens its back end on first use; the tests count ticks after that.
+    await TestBed.inject(KeyValueStore).get('opened');
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthService);

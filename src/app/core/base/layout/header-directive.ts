@@ -1,5 +1,5 @@
 import { Directive, ElementRef, HostListener, input } from '@angular/core';
-import { IonHeader } from '@ionic/angular';
+import { IonHeader } from '@ionic/angular/ion-header';
 
 /**
  * Header opacity for a scroll offset `scrollTop` under a toolbar `toolbarHeight` pixels high:

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, ElementRef, inject, input } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 export interface Size {
   width: number;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it } from 'vitest';
 import { StatusBarAdapter } from '../../platform/status-bar-adapter';
 import { StatusBarDirective } from './status-bar-directive';

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, inject, input } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { StatusBarAdapter } from '../../platform/status-bar-adapter';
 
 /** Sets the status bar for one page: without `fontLight`, a white bar with dark content. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastService } from './toast-service';

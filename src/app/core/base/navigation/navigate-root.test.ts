@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it } from 'vitest';
 import { navigateRoot } from './navigate-root';
 
@@ -13,7 +13,11 @@ describe('navigateRoot', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
-          { path: 'held', component: BlankPage, canActivate: [() => new Promise<boolean>(() => {})] },
+          {
+            path: 'held',
+            component: BlankPage,
+            canActivate: [() => new Promise<boolean>(() => {})],
+          },
           { path: 'next', component: BlankPage },
         ]),
       ],

@@ -1,5 +1,5 @@
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 
 type RootExtras = Parameters<NavController['navigateRoot']>[1];
 
