@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
@@ -6,7 +7,7 @@ import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
 
 /** Playwright runs from the project's root. */
-const AXE_SCRIPT = resolve('node_modules/axe-core/axe.min.js');
+const AXE_SOURCE = readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8');
 
 interface Finding {
   id: string;
@@ -185,7 +186,9 @@ async function namesNotChinese(page: Page): Promise<Finding[]> {
  */
 async function audit(page: Page, screen: string): Promise<void> {
   await settle(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated, not added as a script element: the page's content security policy refuses
+  // inline scripts, and it stays on for the audit.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const findings = new Map<string, Finding>();
   const pictures: PictureContrast[] = [];
   const undecided = new Set<string>();

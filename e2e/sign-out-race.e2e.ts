@@ -61,7 +61,8 @@ async function holdDeviceListScript(page: Page) {
   await page.route(/\.js$/, async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    if (body.includes('"app-device-list"')) return seen();
+    // The component's selector, in whichever quotes the bundler wrote it.
+    if (/["'`]app-device-list["'`]/.test(body)) return seen();
     await route.fulfill({ response, body });
   });
   return held;

@@ -173,8 +173,8 @@ describe('the session, from start-up to sign-out', () => {
 
   it('without a stored record dispatches NO_ACTION and makes no current-user call', async () => {
     const { actions } = start();
+    await vi.waitFor(() => expect(actions).toContain('NO_ACTION'));
     await settle();
-    expect(actions).toContain('NO_ACTION');
     http.expectNone(`${environment.auth}users/current`);
   });
 

@@ -39,8 +39,10 @@ describe('AuthService', () => {
     });
     auth = TestBed.inject(AuthService);
     http = TestBed.inject(HttpTestingController);
-    // The key-value store opens its back end on first use; the tests count ticks after that.
+    // The key-value store opens its back end and the encoder is fetched on first use; the
+    // tests count ticks after that.
     await TestBed.inject(KeyValueStore).get('opened');
+    await auth.encryptByEnAES('load the encoder');
   });
   afterEach(() => http.verify());
 

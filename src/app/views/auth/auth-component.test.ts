@@ -71,7 +71,7 @@ describe('AuthComponent', () => {
 
   it('shows the logo, the title, the two fields, the tick and the button', async () => {
     const { root } = await open();
-    expect(root.querySelector('.logo')?.getAttribute('src')).toBe('assets/picture/login-logo.png');
+    expect(root.querySelector('.logo')?.getAttribute('src')).toBe('assets/picture/login-logo.webp');
     expect(root.querySelector('.title')?.textContent).toBe('Sorvane');
     const inputs = [...root.querySelectorAll('ion-input')];
     expect(inputs.map((i) => [i.getAttribute('placeholder'), i.getAttribute('type')])).toEqual([
@@ -81,7 +81,7 @@ describe('AuthComponent', () => {
     expect(root.querySelector('ion-checkbox')?.textContent?.trim()).toBe('是否记住用户名');
     expect(root.querySelector('ion-button')?.textContent?.trim()).toBe('登 录');
     expect(root.querySelector('ion-content')?.getAttribute('imgUrl')).toBe(
-      'assets/picture/login-bg.png',
+      'assets/picture/login-bg.webp',
     );
   });
 

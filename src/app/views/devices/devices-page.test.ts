@@ -200,7 +200,7 @@ describe('choosing the station', () => {
     const view = open();
     view.answer('getDevices', { success: true, result: { content: [], first: true, last: true } });
     expect(view.el.querySelector('.device-null img')?.getAttribute('src')).toBe(
-      'assets/picture/device-null.png',
+      'assets/picture/device-null.webp',
     );
     expect(view.el.querySelectorAll('ion-card')).toHaveLength(1);
     expect(view.texts('.title-button')).toEqual(['--']);

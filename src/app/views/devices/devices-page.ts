@@ -140,7 +140,7 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   private readonly utils = inject(TypesUtilsService);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly background = '/assets/picture/background2.png';
+  protected readonly background = '/assets/picture/background2.webp';
   protected readonly dustHistoryTimeSlot = DUST_HISTORY_TIME_SLOT;
 
   readonly deviceId = signal<DeviceId | undefined>(undefined);

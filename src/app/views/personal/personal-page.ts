@@ -13,7 +13,7 @@ import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
 import { ShownUser, followShownUser } from './shown-user';
 
 /** The background behind the user block; its height is taken as 800 px. */
-export const PERSONAL_BACKGROUND = '/assets/picture/background2.png';
+export const PERSONAL_BACKGROUND = '/assets/picture/background2.webp';
 
 /** The personal tab: who is signed in, the personal-centre menu and the sign-out. */
 @Component({

@@ -223,7 +223,7 @@ describe('VideoPage layers and controls', () => {
     expect(video.hasAttribute('playsinline')).toBe(true);
     expect(video.hasAttribute('webkit-playsinline')).toBe(true);
     expect(video.muted).toBe(true);
-    expect(video.getAttribute('poster')).toBe('assets/picture/video-loading.png');
+    expect(video.getAttribute('poster')).toBe('assets/picture/video-loading.webp');
   });
 
   describe('control bar', () => {

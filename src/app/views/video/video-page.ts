@@ -34,7 +34,7 @@ import { UPGRADE_LIVE_TO_HTTPS, firstLiveEntry, liveSource, streamAddress } from
 import { STREAM_PLAYER, StreamPlayback } from './stream-player';
 
 export const TITLE_SUFFIX = '-监控视频';
-export const POSTER = 'assets/picture/video-loading.png';
+export const POSTER = 'assets/picture/video-loading.webp';
 /** Viewing time of an operation user before the countdown starts. */
 export const VIEWING_LIMIT_MS = 180_000;
 export const COUNTDOWN_FROM = 10;

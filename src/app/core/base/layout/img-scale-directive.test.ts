@@ -30,10 +30,10 @@ describe('layOutPicture', () => {
   });
 
   it('sizes the inner layer to the picture and scales the outer one to fit the screen', () => {
-    layOutPicture(host, 'assets/picture/login-bg.png', PICTURE, PHONE);
+    layOutPicture(host, 'assets/picture/login-bg.webp', PICTURE, PHONE);
     expect(el('.img-content').style.width).toBe('750px');
     expect(el('.img-content').style.height).toBe('1334px');
-    expect(el('.img-content').style.backgroundImage).toContain('assets/picture/login-bg.png');
+    expect(el('.img-content').style.backgroundImage).toContain('assets/picture/login-bg.webp');
     expect(el('.img-content').style.backgroundSize).toBe('100% 100%');
     expect(el('.img-wrap').style.transform).toBe('scale(0.5)');
   });

@@ -1,41 +1,34 @@
-import { Injectable, inject } from '@angular/core';
-import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, filter, first, from, switchMap } from 'rxjs';
+import { Injectable } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { Observable, from, switchMap } from 'rxjs';
 
 /** Longest wait for an idle moment before the screens are fetched anyway. */
 export const PRELOAD_IDLE_TIMEOUT_MS = 3000;
 
-function whenIdle(): Promise<void> {
+/** Resolves after the next frame has been drawn and the browser then found an idle moment. */
+function afterPaintWhenIdle(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: PRELOAD_IDLE_TIMEOUT_MS });
-    } else {
-      setTimeout(resolve, 200);
-    }
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => resolve(), { timeout: PRELOAD_IDLE_TIMEOUT_MS })
+        : setTimeout(resolve, 200);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle));
+    else setTimeout(idle);
   });
 }
 
 /**
  * Fetches the lazy screens ahead, but only once the first screen is shown and the browser is
- * idle, so they never compete with the first screen's own code, data and pictures.
+ * idle, so they never compete with the first screen's own code, data and pictures. The router
+ * asks for preloading after each completed navigation, so the first ask comes once the first
+ * screen's navigation is done.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  private readonly firstScreen: Promise<void>;
-
-  constructor() {
-    const router = inject(Router);
-    this.firstScreen = new Promise((resolve) =>
-      router.events
-        .pipe(
-          filter((event) => event instanceof NavigationEnd),
-          first(),
-        )
-        .subscribe(() => void whenIdle().then(resolve)),
-    );
-  }
+  private ready: Promise<void> | null = null;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.firstScreen).pipe(switchMap(() => load()));
+    this.ready ??= afterPaintWhenIdle();
+    return from(this.ready).pipe(switchMap(() => load()));
   }
 }
