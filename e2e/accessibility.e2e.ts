@@ -331,9 +331,11 @@ async function measureOverPicture(
   if (!stillShown) return gone;
   const ratio = await page.evaluate(
     async ({ png, color, opacity }) => {
-      const image = await createImageBitmap(
-        await (await fetch(`data:image/png;base64,${png}`)).blob(),
-      );
+      // Decoded as a picture, not fetched: the page's policy allows data: pictures only.
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${png}`;
+      await picture.decode();
+      const image = await createImageBitmap(picture);
       const canvas = new OffscreenCanvas(image.width, image.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);

@@ -79,25 +79,25 @@ function setup(platform: NativePlatform) {
 }
 
 describe('AppComponent page stacks', () => {
-  const stacks = (app: AppComponent) => (app as unknown as { stacks: () => number[] }).stacks();
+  const stack = (app: AppComponent) => (app as unknown as { stack: () => number }).stack();
 
   it('renews the root stack, at once, when the login screen is reached after a session', () => {
     const { app, navigate, detectChanges } = setup('web');
     // A start without a session shows the login screen in the first stack.
     navigate('/auth');
-    expect(stacks(app)).toEqual([0]);
+    expect(stack(app)).toBe(0);
     navigate('/tabs/devices');
     navigate('/device-list');
-    expect(stacks(app)).toEqual([0]);
+    expect(stack(app)).toBe(0);
     navigate('/auth');
-    expect(stacks(app)).toEqual([1]);
+    expect(stack(app)).toBe(1);
     expect(detectChanges).toHaveBeenCalledTimes(1);
     // Staying signed out (a reload of the login page) keeps it.
     navigate('/auth');
-    expect(stacks(app)).toEqual([1]);
+    expect(stack(app)).toBe(1);
     navigate('/tabs/devices');
     navigate('/auth?from=personal');
-    expect(stacks(app)).toEqual([2]);
+    expect(stack(app)).toBe(2);
   });
 });
 

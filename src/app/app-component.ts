@@ -27,8 +27,11 @@ export const BACK_EXIT_WINDOW_MS = 2000;
 
 @Component({
   selector: 'app-root',
+  // Each change of `stack` switches branch, so the outlet, and every page it holds, is replaced.
   template: `<ion-app>
-    @for (stack of stacks(); track stack) {
+    @if (stack() % 2 === 0) {
+      <ion-router-outlet></ion-router-outlet>
+    } @else {
       <ion-router-outlet></ion-router-outlet>
     }
   </ion-app>`,
@@ -38,13 +41,13 @@ export const BACK_EXIT_WINDOW_MS = 2000;
 export class AppComponent {
   backButtonPressed = false;
   /**
-   * One entry per page stack: a new entry replaces the root outlet, and with it every page it
-   * holds. The login screen gets a new stack once it is shown after a session, so no page,
+   * The number of the page stack: a new number replaces the root outlet, and with it every page
+   * it holds. The login screen gets a new stack once it is shown after a session, so no page,
    * timer or request of the signed-out user outlives the sign-out, whatever became of the
    * navigation that showed the login screen (a cancelled one loses its root direction, and
    * the login page is then pushed over the old pages instead of replacing them).
    */
-  protected readonly stacks = signal([0]);
+  protected readonly stack = signal(0);
   /** The root stack holds pages shown while signed in. */
   private stackHoldsSession = false;
 
@@ -104,7 +107,7 @@ export class AppComponent {
     }
     if (!this.stackHoldsSession) return;
     this.stackHoldsSession = false;
-    this.stacks.update(([n]) => [n + 1]);
+    this.stack.update((n) => n + 1);
     this.changeDetector.detectChanges();
   }
 
