@@ -1,7 +1,7 @@
 // Reads a built app folder and the build's stats (`ng build --stats-json`): which chunks load at start-up
 // (index.html's scripts and what they import statically), which chunks a lazy entry pulls in with it, and
 // which third-party packages a set of chunks holds, by the build's own record of its inputs.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -33,10 +33,23 @@ export function chunkGraph(dir, statsFile) {
     if (!cache.has(file)) cache.set(file, readFileSync(join(dir, file)));
     return cache.get(file);
   };
-  const imports = (file, kind) =>
-    (byFile.get(file)?.imports ?? [])
-      .filter((i) => i.kind === kind && i.path.endsWith('.js'))
-      .map((i) => i.path.split('/').pop());
+  // A build whose chunks were merged after bundling has files the stats do not know: their
+  // imports are read from the code itself.
+  const STATIC = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g;
+  const DYNAMIC = /import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
+  const imports = (file, kind) => {
+    const known = byFile.get(file);
+    if (known) {
+      return (known.imports ?? [])
+        .filter((i) => i.kind === kind && i.path.endsWith('.js'))
+        .map((i) => i.path.split('/').pop());
+    }
+    if (!existsSync(join(dir, file))) return [];
+    const code = read(file).toString('utf8');
+    const pattern = kind === 'import-statement' ? STATIC : DYNAMIC;
+    return [...code.matchAll(pattern)].map((m) => m[1]);
+  };
+  const isChunk = (file) => byFile.has(file) || existsSync(join(dir, file));
 
   /** The chunk files and everything they import statically. */
   const closure = (roots) => {
@@ -44,7 +57,7 @@ export function chunkGraph(dir, statsFile) {
     const stack = [...roots];
     while (stack.length) {
       const file = stack.pop();
-      if (seen.has(file) || !byFile.has(file)) continue;
+      if (seen.has(file) || !isChunk(file)) continue;
       seen.add(file);
       stack.push(...imports(file, 'import-statement'));
     }

@@ -75,7 +75,12 @@ function sizeReport() {
     ]) {
       const chunks = sources.map((source) => [source, graph.chunkOf(source)]);
       const missing = chunks.filter(([, chunk]) => !chunk).map(([source]) => source);
-      if (missing.length) throw new Error(`no chunk built for ${missing.join(', ')}`);
+      if (missing.length) {
+        // The release build merges chunks after bundling; the bundler's stats then no longer
+        // name the files a route's code ended up in.
+        lines.push(`${label}: its code sits in merged chunks (not attributed by the stats)`);
+        continue;
+      }
       const extra = graph.extra(chunks.map(([, chunk]) => chunk));
       const later = graph.libraries(graph.onDemand(new Set([...graph.initial, ...extra])));
       lines.push(
