@@ -79,7 +79,7 @@ async function waitFor(url, timeoutMs, child, what) {
  * Builds the test flavour into `.e2e/<name>-<port>`, starts the back end and serves the build with the
  * placeholder origins replaced by this run's ports. `stop()` ends both processes and removes the build.
  */
-export async function startStack({ name, env = {}, log = console.log } = {}) {
+export async function startStack({ name, env = {}, log = console.log, prebuilt } = {}) {
   const [appPort, apiPort, cameraPort] = freePorts(3);
   const app = `http://127.0.0.1:${appPort}`;
   const api = `http://127.0.0.1:${apiPort}`;
@@ -107,8 +107,10 @@ export async function startStack({ name, env = {}, log = console.log } = {}) {
   };
 
   try {
-    log(`building the test flavour into ${join('.e2e', `${name}-${appPort}`)} …`);
-    ngBuild(['--configuration', 'e2e', '--output-path', outDir]);
+    if (!prebuilt) {
+      log(`building the test flavour into ${join('.e2e', `${name}-${appPort}`)} …`);
+      ngBuild(['--configuration', 'e2e', '--output-path', outDir]);
+    }
 
     const backend = spawn(bin('tsx'), ['backend/src/main.ts'], {
       cwd: ROOT,
@@ -132,7 +134,7 @@ export async function startStack({ name, env = {}, log = console.log } = {}) {
       process.execPath,
       [
         join(ROOT, 'scripts/serve-static.mjs'),
-        join(outDir, 'browser'),
+        prebuilt ?? join(outDir, 'browser'),
         appPort,
         '127.0.0.1',
         '--replace',

@@ -15,8 +15,21 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chunkGraph, LIBRARY_PACKAGES } from './chunk-graph.mjs';
-import { CHROMIUM_ARGS, PHONE, ROOT, chromiumPath, demoAccount, ngBuild, withStack } from './local-stack.mjs';
+import {
+  CHROMIUM_ARGS,
+  PHONE,
+  ROOT,
+  chromiumPath,
+  demoAccount,
+  ngBuild,
+  withStack,
+} from './local-stack.mjs';
 
+// node bench/startup.mjs --against DIR [--runs 15]: DIR is the browser folder of another build
+// of the test flavour (an earlier commit's `ng build --configuration e2e`); both are measured in
+// interleaved runs and the ratios of this build to that one are printed.
+const againstArg = process.argv.indexOf('--against');
+const AGAINST = againstArg === -1 ? null : process.argv[againstArg + 1];
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg === -1 ? 5 : Math.max(1, Number(process.argv[runsArg + 1]) || 5);
 const RATES = [1, 4];
@@ -156,20 +169,51 @@ async function oneRun(browser, app, rate) {
 
 const sizes = sizeReport();
 
-const results = await withStack({ name: 'bench', log: () => {} }, async ({ app }) => {
+/** The login form's pixels as the first screen shows them, once it is still. */
+async function loginPicture(browser, app) {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app}/`);
+    await page.waitForFunction(loginVisible, undefined, { polling: 'raf', timeout: WAIT_MS });
+    await page.waitForTimeout(1500);
+    return await page.screenshot();
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(apps) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    await oneRun(browser, app, 1); // warm-up: the server's and the browser's first-use costs
-    const out = {};
+    for (const app of apps) await oneRun(browser, app, 1); // warm-up: first-use costs
+    const out = apps.map(() => ({}));
     for (const rate of RATES) {
-      out[rate] = [];
-      for (let i = 0; i < RUNS; i++) out[rate].push(await oneRun(browser, app, rate));
+      apps.forEach((_, k) => (out[k][rate] = []));
+      for (let i = 0; i < RUNS; i++) {
+        // Interleaved, the order alternating, so drift in the machine's load hits both alike.
+        const order = i % 2 ? [...apps.keys()].reverse() : [...apps.keys()];
+        for (const k of order) out[k][rate].push(await oneRun(browser, apps[k], rate));
+      }
     }
-    return out;
+    const pictures =
+      apps.length > 1 ? await Promise.all(apps.map((a) => loginPicture(browser, a))) : [];
+    return { out, pictures };
   } finally {
     await browser.close();
   }
-});
+}
+
+const { results, baseline, pictures } = AGAINST
+  ? await withStack({ name: 'bench', log: () => {} }, ({ app }) =>
+      withStack({ name: 'bench-base', log: () => {}, prebuilt: AGAINST }, async ({ app: base }) => {
+        const { out, pictures } = await measure([app, base]);
+        return { results: out[0], baseline: out[1], pictures };
+      }),
+    )
+  : await withStack({ name: 'bench', log: () => {} }, async ({ app }) => ({
+      results: (await measure([app])).out[0],
+    }));
 
 const cell = (xs) => {
   const m = median(xs).toFixed(0).padStart(5);
@@ -189,6 +233,32 @@ const rows = [
 for (const [label, key] of rows) {
   console.log(
     `  ${label.padEnd(38)}${RATES.map((r) => cell(results[r].map((x) => x[key]))).join('')}`,
+  );
+}
+if (baseline) {
+  console.log('');
+  console.log(`  the other build (${AGAINST}):`);
+  for (const [label, key] of rows) {
+    console.log(
+      `  ${label.padEnd(38)}${RATES.map((r) => cell(baseline[r].map((x) => x[key]))).join('')}`,
+    );
+  }
+  console.log('');
+  console.log('  ratio this / other: median of medians (range of the interleaved pairs)');
+  for (const [label, key] of rows) {
+    const parts = RATES.map((r) => {
+      const mine = results[r].map((x) => x[key]);
+      const theirs = baseline[r].map((x) => x[key]);
+      const pairs = mine.map((m, i) => m / theirs[i]);
+      return `${(median(mine) / median(theirs)).toFixed(2)} (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`.padEnd(
+        24,
+      );
+    });
+    console.log(`  ${label.padEnd(38)}${parts.join('')}`);
+  }
+  const same = pictures[0].equals(pictures[1]);
+  console.log(
+    `  login screen, this build against the other: ${same ? 'pixel-identical (same PNG bytes)' : 'DIFFERENT'}`,
   );
 }
 process.exit(0);

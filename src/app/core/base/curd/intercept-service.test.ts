@@ -206,6 +206,28 @@ describe('interceptService', () => {
       expect(dispatch.mock.calls).toEqual([[Logout()]]);
     });
 
+    it('sends a 401 that comes after the refresh finished again with the new token, without another refresh', async () => {
+      await auth.setStorage(OLD);
+      const early = call(deviceUrl(1));
+      const late = call(deviceUrl(2));
+      await settle();
+      const [first, second] = backend.match((r) => r.url.startsWith(environment.device));
+      first.flush('expired', unauthorized);
+      await settle();
+      backend.expectOne(REFRESH_URL).flush({ success: true, result: NEW });
+      await settle();
+      backend.expectOne(deviceUrl(1)).flush({ success: true, result: 1 });
+      // The second call's refusal of the old token arrives only now.
+      second.flush('expired', unauthorized);
+      await settle();
+      backend.expectNone(REFRESH_URL);
+      const resent = backend.expectOne(deviceUrl(2));
+      expect(bearer(resent)).toBe('Bearer new-access');
+      resent.flush({ success: true, result: 2 });
+      expect(early.value).toEqual({ success: true, result: 1 });
+      expect(late.value).toEqual({ success: true, result: 2 });
+    });
+
     it('passes a second 401 of a resent call to its caller without another refresh', async () => {
       await auth.setStorage(OLD);
       const outcome = call(deviceUrl(1));

@@ -1,9 +1,4 @@
-import {
-  HttpErrorResponse,
-  HttpEvent,
-  HttpInterceptorFn,
-  HttpRequest,
-} from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { InjectionToken, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import {
@@ -99,8 +94,12 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
   const sessions = inject(SessionGeneration);
   const sentIn = sessions.current;
 
+  let sentWith = '';
   return from(tokenGetter(auth)).pipe(
-    switchMap((token) => next(withBearer(req, token))),
+    switchMap((token) => {
+      sentWith = token;
+      return next(withBearer(req, token));
+    }),
     catchError((error: unknown) => {
       // A 401 for a session that has ended since the call went out goes to its caller: a
       // refresh now would belong to the next session and sign it out again.
@@ -112,9 +111,17 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
       ) {
         return throwError(() => error);
       }
-      return awaitRefresh(error).pipe(
-        take(1),
-        switchMap((token) => next(withBearer(req, token.access_token))),
+      // Refused with a token that a refresh has replaced since (its answer came late): sent
+      // again with the new one, without another refresh.
+      return from(tokenGetter(auth)).pipe(
+        switchMap((current) =>
+          current && current !== sentWith && !state.outcome
+            ? next(withBearer(req, current))
+            : awaitRefresh(error).pipe(
+                take(1),
+                switchMap((token) => next(withBearer(req, token.access_token))),
+              ),
+        ),
       );
     }),
   );
