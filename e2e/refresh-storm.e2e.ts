@@ -48,7 +48,9 @@ async function storm(page: Page, refused: string) {
       await expect(page).toHaveURL(/\/tabs\/personal$/);
       await page.getByRole('tab', { name: '设备' }).click();
       await expect(page).toHaveURL(/\/tabs\/devices/);
-      await expect.poll(() => gate.calls().length).toBeGreaterThanOrEqual(CALLS_PER_REFRESH * (i + 1));
+      await expect
+        .poll(() => gate.calls().length)
+        .toBeGreaterThanOrEqual(CALLS_PER_REFRESH * (i + 1));
     }
     await page.getByRole('button', { name: '切换设备' }).click();
     await expect(page).toHaveURL(/\/device-list/);
@@ -92,6 +94,8 @@ test.describe('refresh under a storm of refused calls', () => {
         return [...byPath].every(([path, n]) => s.paths[path]?.byStatus['200'] === n);
       })
       .toBe(true);
+    // The page's request events reach this process later than the back end counts the calls.
+    await expect.poll(() => resent.length).toBe(held.length);
     const s = await stats();
     const successes = [...byPath.keys()].reduce((n, p) => n + (s.paths[p].byStatus['200'] ?? 0), 0);
     console.log(
@@ -105,7 +109,9 @@ test.describe('refresh under a storm of refused calls', () => {
     }
     expect(countByPath(resent.map((path) => ({ path }) as HeldCall))).toEqual(byPath);
     expect(renewed.access_token).not.toBe(refused);
-    await expect.poll(async () => (await storedToken(page))?.access_token).toBe(renewed.access_token);
+    await expect
+      .poll(async () => (await storedToken(page))?.access_token)
+      .toBe(renewed.access_token);
     await expect(page).toHaveURL(/\/device-list/);
     await expect(page.locator('app-device-list ion-card').first()).toBeVisible();
   });
@@ -145,7 +151,7 @@ test.describe('refresh under a storm of refused calls', () => {
     await expect(page).toHaveURL(/\/auth$/);
   });
 
-  test('refused answers of the ended session are not sent again with the next user\'s token', async ({
+  test("refused answers of the ended session are not sent again with the next user's token", async ({
     page,
     problems,
   }) => {
