@@ -15,7 +15,6 @@ export {
   compareNotifications,
   insertSorted,
   jsonParse,
-  notificationKeyOf,
   receiveTimeOf,
   sortHandle,
 } from './message-list';
