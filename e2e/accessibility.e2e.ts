@@ -448,10 +448,16 @@ test('the countdown of a time-limited live video passes axe', async ({ page, pro
   await shown(page, 'app-devices').getByRole('button', { name: '实时视频', exact: true }).click();
   const video = shown(page, 'app-video');
   await expect(video.locator('.loading-layer')).toHaveCount(0, { timeout: 20_000 });
-  // The viewing limit ends 180 s after the stream was set; the page closes 9 s later.
+  // The viewing limit ends 180 s after the stream was set; the page closes 9 s later. The
+  // stream may have been set a while before its loading layer was seen to go (the clock ran on
+  // meanwhile), so the clock is stepped up to the countdown's first second, not run blindly.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-  await page.clock.runFor(180_500);
-  await expect(video.locator('.countdown')).toHaveText('10s');
+  await page.clock.runFor(170_000);
+  const countdown = video.locator('.countdown');
+  for (let step = 0; step < 150 && !(await countdown.isVisible()); step++) {
+    await page.clock.runFor(100);
+  }
+  await expect(countdown).toHaveText('10s');
   await page.clock.resume();
   await audit(page, 'live video countdown');
   await expect(page).toHaveURL(/\/video\?/);
