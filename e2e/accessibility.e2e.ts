@@ -451,7 +451,9 @@ test('the countdown of a time-limited live video passes axe', async ({ page, pro
   // The viewing limit ends 180 s after the stream was set; the page closes 9 s later. The
   // stream may have been set a while before its loading layer was seen to go (the clock ran on
   // meanwhile), so the clock is stepped up to the countdown's first second, not run blindly.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  // Paused a little ahead of the page's time: under load, more than a few milliseconds can pass
+  // before the pause lands, and a pause in the past is refused.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
   await page.clock.runFor(170_000);
   const countdown = video.locator('.countdown');
   for (let step = 0; step < 150 && !(await countdown.isVisible()); step++) {
