@@ -18,7 +18,7 @@ async function installation(): Promise<string> {
 const registrationId = async (id: string) =>
   (await servers.api.inject({ method: 'GET', url: `/push-gateway/installations/${id}/registration-id` })).json().registrationId;
 
-/** Reads SSE events from a real stream until `count` message events came. */
+/** Reads SSE events (messages and binding markers) from a real stream until `count` came. */
 async function readEvents(regId: string, count: number, whenOpen: () => Promise<unknown>, lastEventId?: string) {
   const controller = new AbortController();
   const response = await fetch(`${origin}/push-gateway/registrations/${regId}/events`, {
@@ -28,7 +28,7 @@ async function readEvents(regId: string, count: number, whenOpen: () => Promise<
   expect(response.headers.get('content-type')).toContain('text/event-stream');
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
-  const events: { id: string; uuid: string; data: unknown }[] = [];
+  const events: { id: string; type: string; uuid?: string; data: unknown }[] = [];
   let buffer = '';
   let opened = false;
   while (events.length < count) {
@@ -42,9 +42,11 @@ async function readEvents(regId: string, count: number, whenOpen: () => Promise<
       const lines = block.split('\n');
       const data = lines.find((l) => l.startsWith('data: '));
       const id = lines.find((l) => l.startsWith('id: '));
+      const type = lines.find((l) => l.startsWith('event: '))?.slice(7) ?? 'message';
       if (data && id) {
         const parsed = JSON.parse(data.slice(6));
-        events.push({ id: id.slice(4), uuid: JSON.parse(parsed.extras.payload).uuid, data: parsed });
+        const uuid = type === 'message' ? JSON.parse(parsed.extras.payload).uuid : undefined;
+        events.push({ id: id.slice(4), type, uuid, data: parsed });
       }
     }
     if (!opened) {
@@ -82,7 +84,7 @@ describe('push gateway', () => {
 
     // Sent while no stream is open: kept for the next connection.
     expect((await push(1)).json()).toMatchObject({ queued: 1, delivered: 0 });
-    const first = await readEvents(regId, 2, () => push(2));
+    const first = (await readEvents(regId, 3, () => push(2))).slice(1);
     expect(first.map((e) => e.data)).toEqual([
       { extras: { payload: JSON.stringify({ uuid: 'u1', alarmName: '粉尘超标', trigger: true }) } },
       { extras: { payload: JSON.stringify({ uuid: 'u2', alarmName: '粉尘超标', trigger: true }) } },
@@ -93,6 +95,25 @@ describe('push gateway', () => {
     expect((await readEvents(regId, 1, async () => undefined)).map((e) => e.uuid)).toEqual(['u3']);
     // A reconnect naming its last event gets everything after it.
     expect((await readEvents(regId, 2, async () => undefined, first[0]!.id)).map((e) => e.uuid)).toEqual(['u2', 'u3']);
+  });
+
+  it('writes a marker into the stream at each binding, in order with the messages around it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const id = await installation();
+    vi.advanceTimersByTime(1500);
+    const regId = await registrationId(id);
+    vi.useRealTimers();
+    const bind = async (username: string, userId: number) =>
+      servers.api.inject({ method: 'POST', url: `${ROOT.push}boundApp/bind`, headers: await bearer(servers, username), payload: { platform: 'Android', regId, appType: 'Client', userId } });
+    const push = (username: string, uuid: string) => servers.api.inject({ method: 'POST', url: '/__dev/push', payload: { username, payload: { uuid } } });
+    await bind('demo', 1001);
+    const events = await readEvents(regId, 4, async () => {
+      await push('demo', 'a1');
+      await bind('second', 1004);
+      await push('demo', 'a2'); // no longer bound to demo: not sent here
+      await push('second', 'b1');
+    });
+    expect(events.map((e) => (e.type === 'bound' ? e.data : e.uuid))).toEqual([{ userId: 1001 }, 'a1', { userId: 1004 }, 'b1']);
   });
 
   it('refuses a stream for a registration id it never issued', async () => {

@@ -10,6 +10,8 @@ interface Installation {
 
 interface Pending {
   id: number;
+  /** The SSE event type: a message, or the marker of a binding. */
+  type: 'message' | 'bound';
   data: string;
   delivered: boolean;
 }
@@ -54,8 +56,20 @@ export class PushGateway {
 
   /** Sends one message; it waits in a short backlog while no stream is connected. */
   send(registrationId: string, payload: unknown): 'delivered' | 'queued' | 'unknown' {
+    return this.enqueue(registrationId, 'message', { extras: { payload: JSON.stringify(payload) } });
+  }
+
+  /**
+   * Writes a "bound" marker into the registration's stream, in order with its messages: every
+   * message before it was pushed to the previous user, every one after it to this one.
+   */
+  bound(registrationId: string, userId: number): 'delivered' | 'queued' | 'unknown' {
+    return this.enqueue(registrationId, 'bound', { userId });
+  }
+
+  private enqueue(registrationId: string, type: Pending['type'], body: unknown): 'delivered' | 'queued' | 'unknown' {
     if (!this.knows(registrationId)) return 'unknown';
-    const event: Pending = { id: this.nextEventId++, data: JSON.stringify({ extras: { payload: JSON.stringify(payload) } }), delivered: false };
+    const event: Pending = { id: this.nextEventId++, type, data: JSON.stringify(body), delivered: false };
     const queue = this.backlog.get(registrationId) ?? [];
     queue.push(event);
     if (queue.length > BACKLOG_LIMIT) queue.shift();
@@ -94,7 +108,7 @@ export class PushGateway {
 
   private write(res: ServerResponse, event: Pending): void {
     event.delivered = true;
-    res.write(`id: ${event.id}\nevent: message\ndata: ${event.data}\n\n`);
+    res.write(`id: ${event.id}\nevent: ${event.type}\ndata: ${event.data}\n\n`);
   }
 
   /**

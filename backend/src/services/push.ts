@@ -42,6 +42,7 @@ export async function pushService(app: FastifyInstance, ctx: Context): Promise<v
       const { platform, regId, appType, userId } = request.body;
       if (String(userId) !== String(user.id)) return forbidden(reply);
       world.bind({ regId, userId: user.id, platform, appType, boundAt: new Date().toISOString() });
+      ctx.gateway.bound(regId, user.id);
       return ok();
     },
   );

@@ -26,6 +26,9 @@ class FakePushClient {
   opened = new Subject<PushMessage>().asObservable();
   lost = new Subject<void>();
   registrationLost = this.lost.asObservable();
+  confirmsBinding = false;
+  confirmed = new Subject<string | number>();
+  bindingConfirmed = this.confirmed.asObservable();
   clearDelivered = vi.fn(async () => undefined);
   permission: 'granted' | 'denied' | 'prompt' = 'prompt';
   notificationPermission = vi.fn(async () => this.permission);
@@ -251,6 +254,27 @@ describe('PushIntake', () => {
         expect(client.requestNotificationPermission).not.toHaveBeenCalled();
       },
     );
+
+    it('with a client that reports bindings in message order, the report moves the binding, not the answer', async () => {
+      client.confirmsBinding = true;
+      client.ids = ['reg-9'];
+      signIn(1);
+      intake.start();
+      await flush();
+      http.expectOne(BIND_URL).flush({ success: true });
+      expect(messages.arrival().bound).toBeFalsy();
+      client.confirmed.next(1);
+      expect(messages.arrival().bound).toBe('kavetro_client_notification_1');
+      signIn(2);
+      http.expectOne(BIND_URL).flush({ success: true });
+      // An alarm written to the stream before the new binding, reaching the phone after the answer.
+      expect(messages.arrival().bound).toBe('kavetro_client_notification_1');
+      client.confirmed.next(2);
+      expect(messages.arrival().bound).toBe('kavetro_client_notification_2');
+      intake.stop();
+      client.confirmed.next(1);
+      expect(messages.arrival().bound).toBe('kavetro_client_notification_2');
+    });
 
     it('asks the id again when the registration is lost, and binds a new id for the user', async () => {
       client.ids = ['reg-old'];

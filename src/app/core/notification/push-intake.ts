@@ -100,6 +100,11 @@ export class PushIntake {
       }),
     );
     this.subscriptions.add(
+      this.push.bindingConfirmed.subscribe((userId) => {
+        if (run === this.run) this.messages.bound(userId);
+      }),
+    );
+    this.subscriptions.add(
       combineLatest([this.regId, this.store.select(currentUser)])
         .pipe(switchMap(([regId, user]) => (regId && hasId(user) ? this.bind(regId, user) : EMPTY)))
         .subscribe(),
@@ -160,7 +165,11 @@ export class PushIntake {
     this.retry = null;
   }
 
-  /** Binds until the push service accepts it; the user's binding is then noted for the store. */
+  /**
+   * Binds until the push service accepts it. The store notes the binding at its answer, or, when
+   * the push client reports bindings in message order, at that report (an alarm written just
+   * before the binding can reach the phone after the answer).
+   */
   private bind(regId: string, user: User): Observable<ApiResponse> {
     const param: RegisterParam = {
       platform: this.platformInfo.platform() === 'android' ? 'Android' : 'IOS',
@@ -175,7 +184,7 @@ export class PushIntake {
       }),
       retry({ delay: () => timer(backoff.next()) }),
       tap(() => {
-        this.messages.bound(user.id);
+        if (!this.push.confirmsBinding) this.messages.bound(user.id);
         void this.askPermissionOnce();
       }),
     );

@@ -15,6 +15,10 @@ function memoryStore() {
 
 class FakeEventSource {
   static opened: FakeEventSource[] = [];
+  listeners = new Map<string, (event: MessageEvent<string>) => void>();
+  addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void {
+    this.listeners.set(type, listener);
+  }
   onmessage: ((event: MessageEvent<string>) => void) | null = null;
   onerror: (() => void) | null = null;
   onopen: (() => void) | null = null;
@@ -101,7 +105,11 @@ describe('WebPushClient event stream', () => {
   }
 
   /** Milliseconds from each refusal of the stream to the registration being reported lost. */
-  async function pausesAfterRefusals(client: WebPushClient, refusals: number, opens: number[] = []) {
+  async function pausesAfterRefusals(
+    client: WebPushClient,
+    refusals: number,
+    opens: number[] = [],
+  ) {
     const pauses: number[] = [];
     let lostAt = -1;
     client.registrationLost.subscribe(() => (lostAt = Date.now()));
@@ -127,6 +135,27 @@ describe('WebPushClient event stream', () => {
     ]);
     expect(await pausesAfterRefusals(client, 3, [1])).toEqual([60000, 1000, 2000]);
     expect(FakeEventSource.opened.at(-1)!.url).toMatch(/registrations\/reg-1\/events$/);
+  });
+
+  it('reports the user of each binding marker in the stream, and ignores unreadable markers', async () => {
+    const { client, stream } = await listening();
+    const reported: (string | number)[] = [];
+    client.bindingConfirmed.subscribe((userId) => reported.push(userId));
+    const marker = (data: string) =>
+      stream.listeners.get('bound')!({ data } as MessageEvent<string>);
+    for (const data of [
+      '{"userId":1001}',
+      '{"userId":"u-7"}',
+      '{"userId":""}',
+      '{}',
+      'null',
+      '{',
+      '{"userId":{"id":1}}',
+    ]) {
+      marker(data);
+    }
+    expect(reported).toEqual([1001, 'u-7']);
+    expect(client.confirmsBinding).toBe(true);
   });
 
   it('leaves a dropped connection to the browser to retry and reports nothing', async () => {

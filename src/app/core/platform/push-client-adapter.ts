@@ -31,6 +31,13 @@ export abstract class PushClientAdapter {
   abstract readonly opened: Observable<PushMessage>;
   /** The push service forgot this installation or refused its stream: ask the id again. */
   abstract readonly registrationLost: Observable<void>;
+  /**
+   * True when the push service itself reports each binding in order with the messages
+   * (`bindingConfirmed`); otherwise the bind's answer marks the moment the binding moved.
+   */
+  abstract readonly confirmsBinding: boolean;
+  /** The user this installation was bound to, reported by the push service in message order. */
+  abstract readonly bindingConfirmed: Observable<string | number>;
   abstract init(): Promise<void>;
   abstract getRegistrationId(): Promise<string>;
   /** The number on the app's icon. */
@@ -73,6 +80,8 @@ export class NativePushClient extends PushClientAdapter {
   readonly foregroundArrival = this.foreground.asObservable();
   readonly opened = this.tapped.asObservable();
   readonly registrationLost = new Subject<void>().asObservable();
+  readonly confirmsBinding = false;
+  readonly bindingConfirmed = new Subject<string | number>().asObservable();
   private token = '';
   private readonly taken = new Set<string>();
   private started: Promise<void> | null = null;
@@ -160,6 +169,9 @@ export class WebPushClient extends PushClientAdapter {
   readonly opened = new Subject<PushMessage>().asObservable();
   private readonly lost = new Subject<void>();
   readonly registrationLost = this.lost.asObservable();
+  readonly confirmsBinding = true;
+  private readonly confirmed = new Subject<string | number>();
+  readonly bindingConfirmed = this.confirmed.asObservable();
   private readonly streamBackoff = new Backoff();
   private lostTimer: ReturnType<typeof setTimeout> | null = null;
   badge: number | null = null;
@@ -237,6 +249,22 @@ export class WebPushClient extends PushClientAdapter {
       target.next({ extras });
     };
     const stream = this.stream;
+    // A binding's marker comes in order with the messages: those before it were pushed to the
+    // previous user, those after it to this one.
+    stream.addEventListener('bound', (event: MessageEvent<string>) => {
+      let userId: unknown;
+      try {
+        userId = (JSON.parse(event.data) as { userId?: unknown } | null)?.userId;
+      } catch {
+        return;
+      }
+      if (
+        (typeof userId === 'number' && Number.isFinite(userId)) ||
+        (typeof userId === 'string' && userId !== '')
+      ) {
+        this.confirmed.next(userId);
+      }
+    });
     stream.onopen = () => {
       if (this.stream === stream) this.streamBackoff.reset();
     };
