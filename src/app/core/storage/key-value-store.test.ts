@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_VALUE_DRIVER, KeyValueDriver, KeyValueStore, LEGACY_PREFIX } from './key-value-store';
+import {
+  KEY_VALUE_DRIVER,
+  KEY_VALUE_EARLY_READ,
+  KeyValueDriver,
+  KeyValueStore,
+  LEGACY_PREFIX,
+} from './key-value-store';
 
 describe('KeyValueStore', () => {
   let store: KeyValueStore;
@@ -187,5 +193,59 @@ describe('KeyValueStore over IndexedDB', () => {
     expect(await store.get('k')).toBe('v');
     expect(await store.get('other')).toBeNull();
     expect(store.unsavedKeys()).toEqual(['k']);
+  });
+});
+
+describe('KeyValueStore reads while its back end opens', () => {
+  let db: FakeIndexed;
+  let release: () => void;
+  let early: ReturnType<typeof vi.fn<(key: string) => Promise<unknown>>>;
+
+  /** A store whose back end opens only when released; `early` answers from `db` directly. */
+  const store = () => {
+    const opened = new Promise<void>((resolve) => (release = resolve));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_DRIVER, useValue: async () => (await opened, db) },
+        { provide: KEY_VALUE_EARLY_READ, useValue: early },
+      ],
+    });
+    return TestBed.inject(KeyValueStore);
+  };
+
+  beforeEach(() => {
+    localStorage.clear();
+    db = new FakeIndexed();
+    db.data.set('token', { access_token: 'a' });
+    early = vi.fn(async (key: string) => db.data.get(key));
+  });
+
+  it('answers a first read directly, without waiting for the back end', async () => {
+    const kv = store();
+    expect(await kv.get('token')).toEqual({ access_token: 'a' });
+    expect(await kv.get('missing')).toBeNull();
+    expect(early).toHaveBeenCalledTimes(2);
+    release();
+    expect(await kv.get('token')).toEqual({ access_token: 'a' });
+  });
+
+  it('queues a read issued after a write, and falls back to the queue when the direct read fails', async () => {
+    const kv = store();
+    early.mockRejectedValueOnce(new Error('blocked'));
+    const failedDirect = kv.get('token');
+    void kv.set('token', { access_token: 'b' });
+    const afterWrite = kv.get('token');
+    release();
+    expect(await failedDirect).toEqual({ access_token: 'a' });
+    expect(await afterWrite).toEqual({ access_token: 'b' });
+    expect(early).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads only through the back end once it has opened', async () => {
+    const kv = store();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await kv.get('token')).toEqual({ access_token: 'a' });
+    expect(early).not.toHaveBeenCalled();
   });
 });

@@ -188,6 +188,60 @@ export async function openDefaultDriver(): Promise<KeyValueDriver> {
   }
 }
 
+/**
+ * Reads one key without waiting for the storage worker: an earlier version's local-storage
+ * entry if it is JSON text (the start moves it into IndexedDB over what is there), else the
+ * database opened by the page for this one read. No database yet reads as no value; rejects
+ * where IndexedDB cannot be opened.
+ */
+export async function readDirectly(key: string): Promise<unknown> {
+  if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB');
+  let legacy: string | null = null;
+  try {
+    legacy = legacyStorage()?.getItem(LEGACY_PREFIX + key) ?? null;
+  } catch {
+    legacy = null;
+  }
+  if (legacy !== null) {
+    try {
+      return JSON.parse(legacy);
+    } catch {
+      // Left in local storage; the database holds the key's value.
+    }
+  }
+  const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
+    const request = indexedDB.open(STORE_NAME);
+    let missing = false;
+    request.onupgradeneeded = () => {
+      // No database yet: creating it is the worker's job.
+      missing = true;
+      request.transaction?.abort();
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => (missing ? resolve(null) : reject(request.error));
+  });
+  if (!db) return null;
+  try {
+    if (!db.objectStoreNames.contains(TABLE)) return null;
+    return await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction(TABLE, 'readonly').objectStore(TABLE).get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** How the store reads a key before its back end is open; replaced in tests. */
+export const KEY_VALUE_EARLY_READ = new InjectionToken<(key: string) => Promise<unknown>>(
+  'KEY_VALUE_EARLY_READ',
+  {
+    providedIn: 'root',
+    factory: () => readDirectly,
+  },
+);
+
 /** How the store opens its back end; replaced in tests. */
 export const KEY_VALUE_DRIVER = new InjectionToken<() => Promise<KeyValueDriver>>(
   'KEY_VALUE_DRIVER',
@@ -234,6 +288,9 @@ export class KeyValueStore {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = RETRY_FIRST_MS;
   private tail: Promise<unknown>;
+  /** Until the first start ends, and while nothing was written, reads may go around the queue. */
+  private starting = true;
+  private changesIssued = 0;
 
   // A parameter rather than inject(), so that `new KeyValueStore()` works outside an injector.
   constructor(
@@ -241,26 +298,40 @@ export class KeyValueStore {
     @Optional()
     @Inject(KEY_VALUE_DRIVER)
     private readonly open: () => Promise<KeyValueDriver> = openDefaultDriver,
+    // eslint-disable-next-line @angular-eslint/prefer-inject
+    @Optional()
+    @Inject(KEY_VALUE_EARLY_READ)
+    private readonly early: ((key: string) => Promise<unknown>) | null = null,
   ) {
-    this.tail = this.start();
+    this.tail = this.start().finally(() => (this.starting = false));
   }
 
+  /**
+   * A read issued while the back end is still opening and before any write (the stored token
+   * that decides the first screen) is also answered directly, whichever answer comes first:
+   * both see the same stored value.
+   */
   get<T = unknown>(key: string): Promise<T | null> {
-    return this.enqueue(async () => {
+    const queued = this.enqueue(async () => {
       const kept = this.unsaved.get(key);
       if (kept) return 'value' in kept ? ((kept.value ?? null) as T | null) : null;
       const value = (await this.requireDriver().get(key)) as T | null | undefined;
       return value ?? null;
     }, null);
+    if (!this.starting || this.changesIssued > 0 || !this.early) return queued;
+    const direct = this.early(key).then((value) => (value ?? null) as T | null);
+    return Promise.any([direct, queued]);
   }
 
   /** Settles once the value was persisted or, failing that, kept in memory for a retry. */
   set(key: string, value: unknown): Promise<void> {
+    this.changesIssued++;
     return this.enqueue(() => this.write(key, { value }), undefined);
   }
 
   /** Settles once the removal was persisted or, failing that, kept in memory for a retry. */
   remove(key: string): Promise<void> {
+    this.changesIssued++;
     return this.enqueue(() => this.write(key, { removed: true }), undefined);
   }
 
