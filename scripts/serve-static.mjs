@@ -2,9 +2,14 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-// Usage: serve-static.mjs DIR PORT [HOST] [--replace FROM=TO]...
+// Usage: serve-static.mjs DIR PORT [HOST] [--replace FROM=TO]... [--gzip]
+//   --gzip: text files are sent gzip-compressed to clients that accept it, as a web host would.
 const args = process.argv.slice(2);
+const gzipIndex = args.indexOf('--gzip');
+const gzip = gzipIndex !== -1;
+if (gzip) args.splice(gzipIndex, 1);
 const replacements = [];
 for (let i = args.indexOf('--replace'); i !== -1; i = args.indexOf('--replace')) {
   const [from, ...to] = args[i + 1].split('=');
@@ -38,10 +43,17 @@ createServer((req, res) => {
   if (!existsSync(path) || statSync(path).isDirectory()) path = join(root, 'index.html');
   const type = types[extname(path)] ?? 'application/octet-stream';
   const cache = path.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
-  if (replacements.length && (type.startsWith('text/javascript') || type.startsWith('text/html'))) {
+  const textual = /^(text\/|application\/json|image\/svg)/.test(type);
+  const compress = gzip && textual && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  if (compress || (replacements.length && (type.startsWith('text/javascript') || type.startsWith('text/html')))) {
     let text = readFileSync(path, 'utf8');
     for (const [from, to] of replacements) text = text.replaceAll(from, to);
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache }).end(text);
+    const headers = { 'Content-Type': type, 'Cache-Control': cache, Vary: 'Accept-Encoding' };
+    if (compress) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip' }).end(gzipSync(text));
+    } else {
+      res.writeHead(200, headers).end(text);
+    }
     return;
   }
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });

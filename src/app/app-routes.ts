@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './core/auth/auth-guard';
+import { PRELOAD_SIGNED_OUT } from './core/base/navigation/idle-preloading';
 
 const about = () => import('./views/about/about-routes').then((m) => m.ABOUT_ROUTES);
 
@@ -12,6 +13,7 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [AuthGuard],
+    data: { [PRELOAD_SIGNED_OUT]: true },
     loadComponent: () => import('./views/tabs/tabs-page').then((m) => m.TabsPage),
     loadChildren: () => import('./views/tabs/tabs-routes').then((m) => m.TABS_ROUTES),
   },

@@ -14,6 +14,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { lockOpenOutline, personOutline } from 'ionicons/icons';
 import { Subscription, finalize } from 'rxjs';
+import { IdlePreloading } from '../../core/base/navigation/idle-preloading';
 import { Login } from '../../core/auth/auth-actions';
 import { LoginRequest } from '../../core/auth/auth-models';
 import {
@@ -71,6 +72,7 @@ export class AuthComponent {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly toast = inject(ToastService);
+  protected readonly preloading = inject(IdlePreloading);
   private pending?: Subscription;
   private destroyed = false;
 

@@ -1,6 +1,14 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, from, switchMap } from 'rxjs';
+import { Store } from '@ngrx/store';
+import { Observable, filter, first, from, switchMap } from 'rxjs';
+import { currentUser } from '../../auth/auth-selectors';
+
+/**
+ * Route data key: true, the screen is fetched ahead also while nobody is signed in; 'on-intent',
+ * once the login form is first touched (the screen a sign-in opens, kept out of the first load).
+ */
+export const PRELOAD_SIGNED_OUT = 'preloadSignedOut';
 
 /** Longest wait for an idle moment before the screens are fetched anyway. */
 export const PRELOAD_IDLE_TIMEOUT_MS = 3000;
@@ -21,14 +29,47 @@ function afterPaintWhenIdle(): Promise<void> {
  * Fetches the lazy screens ahead, but only once the first screen is shown and the browser is
  * idle, so they never compete with the first screen's own code, data and pictures. The router
  * asks for preloading after each completed navigation, so the first ask comes once the first
- * screen's navigation is done.
+ * screen's navigation is done. While nobody is signed in only the screens marked with
+ * `preloadSignedOut` in their route data are fetched; the others once a user is.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
+  private readonly store = inject(Store);
   private ready: Promise<void> | null = null;
+  private signedIn: Promise<unknown> | null = null;
+  private intended!: () => void;
+  private readonly intent = new Promise<void>((resolve) => (this.intended = resolve));
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     this.ready ??= afterPaintWhenIdle();
-    return from(this.ready).pipe(switchMap(() => load()));
+    const when = route.data?.[PRELOAD_SIGNED_OUT];
+    const ready =
+      when === true
+        ? this.ready
+        : this.ready.then(() =>
+            when === 'on-intent' ? Promise.race([this.intent, this.user()]) : this.user(),
+          );
+    return from(ready).pipe(switchMap(() => load()));
+  }
+
+  /** The user has started to sign in: the screens marked 'on-intent' are fetched. */
+  signInIntended(): void {
+    this.intended();
+  }
+
+  private user(): Promise<unknown> {
+    return (this.signedIn ??= this.firstUser());
+  }
+
+  private firstUser(): Promise<unknown> {
+    return new Promise((resolve) =>
+      this.store
+        .select(currentUser)
+        .pipe(
+          filter((user) => !!user),
+          first(),
+        )
+        .subscribe(resolve),
+    );
   }
 }
