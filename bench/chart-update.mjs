@@ -1,0 +1,399 @@
+// One refresh's update of the dust curve, ECharts (as the app uses it) against uPlot, in Chromium
+// at 375×667, device pixel ratio 3, 4× CPU throttle, on the same data: a day of 5-minute points
+// (288, values 0–1 mg/m³), area series on a local date-time axis, a 339×240 px chart (the curve
+// card's content width on this phone).
+//
+// Run: node bench/chart-update.mjs [--runs 60] [--rate 4] [--dpr 3] [--points 288] [--shots DIR]
+//   --points N: N 5-minute points instead of a day's 288 (the dashboard's first span has 60).
+//   --shots DIR: writes each library's chart, with the hover tooltip shown, as a PNG into DIR.
+//
+// Method. Both pages are built by esbuild from node_modules, minified, and loaded with
+// page.setContent + addScriptTag (no app, no server). ECharts: the modules the app registers
+// (echarts/core, LineChart, GridComponent, TooltipComponent, CanvasRenderer) and the app's own
+// option from src/app/views/devices/dust-curve.ts; an update is the app's refresh,
+// setOption({ series: [{ data }] }). uPlot: the closest configuration it allows (below), the
+// app's time formatting reused; an update is setData with the same points turned into columns.
+// Each library runs in its own browser context (own renderer process, own main thread, own
+// throttle). Runs alternate ECharts, uPlot, ECharts, uPlot…; each run is an update sample and an
+// idle sample. A sample is the CDP Performance.getMetrics TaskDuration delta (renderer main-thread
+// busy time: script, style, layout, paint, GC) around one call that makes the update (or, idle,
+// nothing) and then waits 3 animation frames and 20 ms, so the render the update triggers is
+// counted (ECharts paints in its next animation frame, uPlot in a microtask). The idle sample
+// (same wait, no update) is the background: evaluation overhead, frame loop. A pixel painted into
+// the chart canvas before each sample must be gone after an update (the chart redrew) and still
+// there after an idle sample. Sizes are the minified bundles' gzip (level 9) sizes, the
+// libraries alone and the pages as loaded.
+//
+// What the uPlot configuration cannot make the same: it has no tooltip (the one here is an own
+// plugin: a DOM box placed beside the cursor), no per-level label formatter (a values function
+// gives each tick the format of the unit it falls on), no "nice" y extent like ECharts' scale
+// (an own rounding, which picks other steps), no containLabel layout (axis sizes are set, so the
+// plot area and the sample under a given finger differ by a few px), and no touch handling (it
+// listens for mouse events only: a tap works through the emulated mouse events, dragging along
+// the curve does not). The hover point is a 12 px HTML dot (radius 6) without ECharts' emphasis
+// scaling; the axis pointer is uPlot's dashed cursor line.
+import { chromium } from '@playwright/test';
+import { buildSync } from 'esbuild';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const require = createRequire(import.meta.url);
+const { findChromium, CHROMIUM_ARGS } = require('../scripts/find-chromium.cjs');
+
+const option = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i === -1 ? fallback : process.argv[i + 1];
+};
+const RUNS = Math.max(1, Number(option('runs', 60)) || 60);
+const RATE = Math.max(1, Number(option('rate', 4)) || 4);
+const DPR = Math.max(1, Number(option('dpr', 3)) || 3);
+const SHOTS = option('shots', null);
+const WARM_UP = 5;
+const POINTS = Math.max(2, Number(option('points', 288)) || 288);
+const STEP_MS = 5 * 60_000;
+const CHART = { width: 339, height: 240 };
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const CURVE_DIR = join(ROOT, 'src/app/views/devices');
+
+const build = (contents) =>
+  buildSync({
+    stdin: { contents, resolveDir: CURVE_DIR, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    legalComments: 'none',
+    write: false,
+    target: 'es2022',
+  }).outputFiles[0].text;
+const gzip = (text) => gzipSync(text, { level: 9 }).length;
+
+// The library code alone, for the size figures.
+const ECHARTS_MODULES = `
+import { LineChart } from 'echarts/charts';
+import { GridComponent, TooltipComponent } from 'echarts/components';
+import * as echarts from 'echarts/core';
+import { CanvasRenderer } from 'echarts/renderers';
+echarts.use([LineChart, GridComponent, TooltipComponent, CanvasRenderer]);
+`;
+const echartsLib = build(`${ECHARTS_MODULES} window.init = echarts.init;`);
+const uplotLib = build(`import uPlot from 'uplot'; window.uPlot = uPlot;`);
+const uplotCss = readFileSync(join(ROOT, 'node_modules/uplot/dist/uPlot.min.css'), 'utf8');
+
+// Each page's chart: create(el, points), update(points), with the points as the app has them
+// ([ms since the epoch, value | null], in the answer's order).
+const echartsPage = build(`
+${ECHARTS_MODULES}
+import { curveChartOption } from './dust-curve';
+let chart;
+window.benchChart = {
+  create(el, points) {
+    chart = echarts.init(el, undefined, { renderer: 'canvas' });
+    chart.setOption(curveChartOption(points), { notMerge: true });
+  },
+  update(points) {
+    chart.setOption({ series: [{ data: points }] });
+  },
+  canvas: () => chart.getDom().querySelector('canvas'),
+};
+`);
+
+const uplotPage = build(`
+import uPlot from 'uplot';
+import { DUST_COLORS, DUST_SERIES_NAME, tooltipTime } from './dust-curve';
+
+const color = DUST_COLORS[0];
+const rgba = (hex, a) =>
+  'rgba(' + [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',') + ',' + a + ')';
+
+// Axis labels by the unit each tick falls on, as the app's date-time axis formats them.
+const year = uPlot.fmtDate('{YYYY}');
+const month = uPlot.fmtDate('{YYYY}-{MM}');
+const day = uPlot.fmtDate('{MM}-{DD}');
+const minute = uPlot.fmtDate('{HH}:{mm}');
+const second = uPlot.fmtDate('{HH}:{mm}:{ss}');
+const milli = uPlot.fmtDate('{HH}:{mm}:{ss}.{fff}');
+const tickLabel = (ms) => {
+  const d = new Date(ms);
+  if (d.getMilliseconds()) return milli(d);
+  if (d.getSeconds()) return second(d);
+  if (d.getMinutes() || d.getHours()) return minute(d);
+  if (d.getDate() !== 1) return day(d);
+  if (d.getMonth()) return month(d);
+  return year(d);
+};
+
+const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => '&#' + c.charCodeAt(0) + ';');
+
+// Tooltip: the point's time, then a marker, the series name and the value, beside the cursor.
+function tooltip() {
+  let box;
+  return {
+    hooks: {
+      init(u) {
+        box = document.createElement('div');
+        box.className = 'dust-tooltip';
+        box.style.cssText =
+          'position:absolute;display:none;pointer-events:none;white-space:nowrap;z-index:10;' +
+          'background:#fff;border:1px solid ' + color + ';border-radius:4px;padding:10px;' +
+          'box-shadow:1px 2px 10px rgba(0,0,0,.2);font:14px sans-serif;color:#666';
+        u.over.appendChild(box);
+      },
+      setCursor(u) {
+        const i = u.cursor.idx;
+        if (i == null) {
+          box.style.display = 'none';
+          return;
+        }
+        const value = u.data[1][i];
+        box.innerHTML =
+          escapeHtml(tooltipTime(u.data[0][i])) + '<br/>' +
+          '<span style="display:inline-block;margin-right:4px;border-radius:10px;width:10px;' +
+          'height:10px;background:' + color + '"></span>' +
+          escapeHtml(DUST_SERIES_NAME) + ': ' + escapeHtml(value == null ? '--' : String(value));
+        box.style.display = 'block';
+        const left = u.cursor.left + 12;
+        box.style.left = (left + box.offsetWidth > u.over.clientWidth
+          ? Math.max(0, u.cursor.left - 12 - box.offsetWidth) : left) + 'px';
+        box.style.top = Math.max(0, u.cursor.top - box.offsetHeight - 12) + 'px';
+      },
+    },
+  };
+}
+
+const columns = (points) => {
+  const xs = new Array(points.length);
+  const ys = new Array(points.length);
+  for (let i = 0; i < points.length; i++) {
+    xs[i] = points[i][0];
+    ys[i] = points[i][1];
+  }
+  return [xs, ys];
+};
+
+// The y extent rounded out to a nice step of about a fifth of the data's span.
+const niceRange = (u, min, max) => {
+  if (min == null || max == null) return [0, 1];
+  const span = max - min || Math.abs(max) || 1;
+  const raw = span / 5;
+  const mag = 10 ** Math.floor(Math.log10(raw));
+  const f = raw / mag;
+  const step = (f <= 1 ? 1 : f <= 2 ? 2 : f <= 3 ? 3 : f <= 5 ? 5 : 10) * mag;
+  return [Math.floor(min / step) * step, Math.ceil(max / step) * step];
+};
+
+const axisStroke = '#6E7079';
+let chart;
+window.benchChart = {
+  create(el, points) {
+    chart = new uPlot(
+      {
+        width: el.clientWidth,
+        height: el.clientHeight,
+        ms: 1,
+        padding: [15, 16, 5, 8],
+        legend: { show: false },
+        select: { show: false },
+        cursor: {
+          y: false,
+          drag: { x: false, y: false, setScale: false },
+          points: { size: 12, width: 0, fill: color },
+        },
+        scales: { x: { time: true }, y: { range: niceRange } },
+        axes: [
+          {
+            stroke: axisStroke,
+            space: 40,
+            size: 30,
+            grid: { show: false },
+            ticks: { show: true, stroke: axisStroke, width: 1, size: 5 },
+            border: { show: true, stroke: axisStroke, width: 1 },
+            values: (u, splits) => splits.map(tickLabel),
+          },
+          {
+            stroke: axisStroke,
+            grid: { show: false },
+            ticks: { show: false },
+            border: { show: true, stroke: axisStroke, width: 0.8 },
+          },
+        ],
+        series: [
+          {},
+          {
+            label: DUST_SERIES_NAME,
+            stroke: color,
+            width: 2,
+            fill: rgba(color, 0.35),
+            points: { show: false },
+            spanGaps: false,
+          },
+        ],
+        plugins: [tooltip()],
+      },
+      columns(points),
+      el,
+    );
+  },
+  update(points) {
+    chart.setData(columns(points));
+  },
+  canvas: () => chart.ctx.canvas,
+};
+`);
+
+// In the page: the same day of 5-minute points for both libraries, one list per update, each
+// a step later with new values (a seeded random walk in 0–1 mg/m³, three decimals).
+function makeData({ count, points, stepMs }) {
+  let seed = 20250305;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const start = new Date(2025, 2, 5, 8, 0).getTime();
+  const values = [];
+  let v = 0.3;
+  for (let i = 0; i < points + count; i++) {
+    v = Math.min(1, Math.max(0, v + (random() - 0.5) * 0.08));
+    values.push(Math.round(v * 1000) / 1000);
+  }
+  window.datasets = Array.from({ length: count }, (_, k) =>
+    Array.from({ length: points }, (_, i) => [
+      start + (k + i) * stepMs,
+      Math.round(Math.min(1, values[k + i] + random() * 0.02) * 1000) / 1000,
+    ]),
+  );
+}
+
+/** In the page: a mark in the canvas corner, cleared by any redraw. */
+function mark() {
+  const ctx = window.benchChart.canvas().getContext('2d');
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.fillStyle = '#ff00ff';
+  ctx.fillRect(0, 0, 2, 2);
+  ctx.restore();
+}
+const redrawn = () =>
+  window.benchChart.canvas().getContext('2d').getImageData(0, 0, 1, 1).data[3] === 0;
+
+/** In the page: the update (k ≥ 0) or nothing (k < 0), then 3 frames and 20 ms. */
+async function step(k) {
+  if (k >= 0) window.benchChart.update(window.datasets[k]);
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+const LIBRARIES = [
+  { name: 'ECharts', script: echartsPage },
+  { name: 'uPlot', script: uplotPage, css: uplotCss },
+];
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const results = [];
+try {
+  for (const lib of LIBRARIES) {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: DPR,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.setContent(
+      `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">` +
+        `<div id="chart" style="margin:60px 18px;width:${CHART.width}px;height:${CHART.height}px;position:relative"></div>` +
+        `</body></html>`,
+    );
+    if (lib.css) await page.addStyleTag({ content: lib.css });
+    await page.addScriptTag({ content: lib.script });
+    await page.evaluate(makeData, { count: RUNS + WARM_UP + 1, points: POINTS, stepMs: STEP_MS });
+    await page.evaluate(() =>
+      window.benchChart.create(document.getElementById('chart'), window.datasets.at(-1)),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    results.push({ lib, page, cdp, update: [], idle: [], missed: 0 });
+  }
+
+  const metrics = async (cdp) => {
+    const { metrics: list } = await cdp.send('Performance.getMetrics');
+    const get = (name) => list.find((m) => m.name === name)?.value ?? 0;
+    return get('TaskDuration') * 1000;
+  };
+  const sample = async (r, k) => {
+    await r.page.evaluate(mark);
+    await r.page.evaluate(step, -1); // let the mark's own frame pass
+    const before = await metrics(r.cdp);
+    await r.page.evaluate(step, k);
+    const after = await metrics(r.cdp);
+    const cleared = await r.page.evaluate(redrawn);
+    if (cleared !== k >= 0) r.missed++;
+    return after - before;
+  };
+
+  for (let k = 0; k < WARM_UP + RUNS; k++) {
+    for (const r of results) {
+      const update = await sample(r, k);
+      const idle = await sample(r, -1);
+      if (k < WARM_UP) continue;
+      r.update.push(update);
+      r.idle.push(idle);
+    }
+  }
+
+  // Unmeasured: hover the same point on both, read the tooltip and the marker.
+  for (const r of results) {
+    await r.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const box = await r.page.locator('#chart').boundingBox();
+    await r.page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.5);
+    await r.page.waitForTimeout(300);
+    r.tooltip = (await r.page.locator('#chart').innerText()).replace(/\s+/g, ' ').trim();
+    if (SHOTS) {
+      mkdirSync(SHOTS, { recursive: true });
+      await r.page.locator('#chart').screenshot({ path: join(SHOTS, `${r.lib.name}.png`) });
+    }
+  }
+} finally {
+  await browser.close();
+}
+
+const sorted = (xs) => [...xs].sort((a, b) => a - b);
+const median = (xs) => sorted(xs)[Math.floor(xs.length / 2)];
+const p95 = (xs) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+const ms = (v) => `${v.toFixed(2).padStart(7)} ms`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+
+console.log(
+  `dust curve update in Chromium 375×667 @${DPR}x at ${RATE}× CPU throttle, ${POINTS} points, ` +
+    `${RUNS} updates per library after ${WARM_UP} unmeasured, alternating`,
+);
+console.log(
+  '  main-thread time per update incl. its render (Performance.getMetrics TaskDuration):',
+);
+console.log('              median      p95      max   idle median   idle p95');
+for (const r of results) {
+  console.log(
+    `  ${r.lib.name.padEnd(8)}${ms(median(r.update))}${ms(p95(r.update))}${ms(Math.max(...r.update))}` +
+      `   ${ms(median(r.idle))} ${ms(p95(r.idle))}` +
+      (r.missed ? `  (${r.missed} samples did not redraw as expected)` : ''),
+  );
+}
+const [a, b] = results;
+const net = (r) => median(r.update) - median(r.idle);
+console.log(
+  `  ratio ECharts / uPlot: median ${(median(a.update) / median(b.update)).toFixed(1)}×, ` +
+    `p95 ${(p95(a.update) / p95(b.update)).toFixed(1)}×; less the idle background: ` +
+    `${net(a).toFixed(2)} ms vs ${net(b).toFixed(2)} ms`,
+);
+console.log('  minified + gzip (level 9):');
+console.log(
+  `    ECharts modules the app registers ${kb(gzip(echartsLib))} (raw ${kb(echartsLib.length)}); ` +
+    `page as loaded, with the app's option ${kb(gzip(echartsPage))}`,
+);
+console.log(
+  `    uPlot ${kb(gzip(uplotLib))} (raw ${kb(uplotLib.length)}) + its CSS ${kb(gzip(uplotCss))}; ` +
+    `page as loaded, with the configuration and tooltip ${kb(gzip(uplotPage) + gzip(uplotCss))}`,
+);
+for (const r of results) console.log(`  ${r.lib.name} tooltip on hover: ${r.tooltip}`);
+process.exit(0);
