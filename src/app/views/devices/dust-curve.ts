@@ -14,10 +14,13 @@ export interface DustThresholds {
   exceed: number | null;
 }
 
-/** The threshold lines take the gauge's sand and red. */
+/**
+ * The threshold lines take the gauge's sand and red; their labels a darker shade of each, which
+ * stays legible on the white card.
+ */
 export const THRESHOLD_LINES = [
-  { key: 'warning', label: '预警值', color: SCALE_COLORS[1] },
-  { key: 'exceed', label: '超标值', color: SCALE_COLORS[3] },
+  { key: 'warning', label: '预警值', color: SCALE_COLORS[1], text: '#8a6414' },
+  { key: 'exceed', label: '超标值', color: SCALE_COLORS[3], text: '#c62828' },
 ] as const;
 
 const finiteOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -102,7 +105,7 @@ export function baseChartOption(): EChartsCoreOption {
 
 /** Horizontal lines at the thresholds that are numbers, labelled at their right end. */
 function thresholdMarkLine(thresholds: DustThresholds) {
-  const data = THRESHOLD_LINES.flatMap(({ key, label, color }) => {
+  const data = THRESHOLD_LINES.flatMap(({ key, label, color, text }) => {
     const value = thresholds[key];
     if (value === null) return [];
     return [
@@ -110,7 +113,7 @@ function thresholdMarkLine(thresholds: DustThresholds) {
         name: label,
         yAxis: value,
         lineStyle: { color, width: 1.5, type: 'dashed' },
-        label: { color, formatter: `${label} ${value}` },
+        label: { color: text, formatter: `${label} ${value}` },
       },
     ];
   });
