@@ -615,3 +615,97 @@ describe('header', () => {
     ]);
   });
 });
+
+describe('stale and offline readings', () => {
+  const NOW = new Date(2020, 2, 5, 12, 0).getTime();
+  const readAt = (minutesAgo: number): RealTimeDataModel => ({
+    ...online,
+    time: new Date(NOW - minutesAgo * 60_000).toISOString(),
+  });
+  const notice = (view: ReturnType<typeof open>) =>
+    view.el.querySelector('.gauge-box [role="status"]')?.textContent?.trim() ?? null;
+  const failed = (view: ReturnType<typeof open>) =>
+    view.el.querySelector('.reading-notice')?.classList.contains('failed');
+  const refreshFails = (view: ReturnType<typeof open>) => {
+    vi.advanceTimersByTime(60_000);
+    view.last('getDeviceRealTimeData').answer.error(new Error('offline'));
+    view.render();
+  };
+
+  beforeEach(() => vi.setSystemTime(NOW));
+
+  it('a fresh reading shows no notice; the gauge keeps its box', () => {
+    const view = openOnline(readAt(2));
+    expect(notice(view)).toBe('');
+    expect(view.el.querySelector('.gauge-box #gauge')).not.toBeNull();
+  });
+
+  it('a failed refresh shows the age, which grows with each minute until a fresh reading arrives', () => {
+    const view = openOnline(readAt(0));
+    refreshFails(view);
+    expect(notice(view)).toBe('网络异常，数据更新于1分钟前');
+    expect(failed(view)).toBe(true);
+    expect(view.readings()['温度(℃)']).toBe('21.5');
+
+    vi.advanceTimersByTime(60_000); // the timer keeps running; this refresh is still under way
+    view.render();
+    expect(view.refreshNames().filter((n) => n === 'getDeviceRealTimeData')).toHaveLength(3);
+    expect(notice(view)).toBe('网络异常，数据更新于2分钟前');
+
+    view.answer('getDeviceRealTimeData', { success: true, result: readAt(0) });
+    expect(notice(view)).toBe('');
+  });
+
+  it('an unsuccessful answer says the refresh was refused', () => {
+    const view = openOnline(readAt(0));
+    vi.advanceTimersByTime(60_000);
+    view.answer('getDeviceRealTimeData', { success: false });
+    expect(notice(view)).toBe('刷新失败，数据更新于1分钟前');
+  });
+
+  it.each([
+    ['older than ten minutes', readAt(25), '数据更新于25分钟前'],
+    ['hours old (an offline station)', { ...readAt(3 * 60), isOnline: false }, '数据更新于3小时前'],
+    ['with an unreadable time', { ...online, time: 'yesterday' }, '数据更新时间未知'],
+  ])('a reading %s is marked without a failure', (_case, record, text) => {
+    const view = openOnline(record);
+    expect(notice(view)).toBe(text);
+    expect(failed(view)).toBe(false);
+  });
+
+  it('a reading that ages past ten minutes without news is marked at the next minute', () => {
+    const view = openOnline(readAt(0));
+    vi.advanceTimersByTime(10 * 60_000);
+    view.render();
+    expect(notice(view)).toBe('');
+    vi.advanceTimersByTime(60_000);
+    view.render();
+    expect(notice(view)).toBe('数据更新于11分钟前');
+  });
+
+  it('a failure overtaken by a later answer leaves no notice', () => {
+    const view = openOnline(readAt(0));
+    vi.advanceTimersByTime(60_000);
+    const slow = view.last('getDeviceRealTimeData');
+    vi.advanceTimersByTime(60_000);
+    view.answer('getDeviceRealTimeData', { success: true, result: readAt(0) });
+    slow.answer.error(new Error('late'));
+    view.render();
+    expect(notice(view)).toBe('');
+  });
+
+  it('a first refresh that fails says there is no reading yet', () => {
+    const view = open({ deviceId: '7' });
+    view.last('getDeviceRealTimeData').answer.error(new Error('offline'));
+    view.render();
+    expect(notice(view)).toBe('网络异常，暂无数据');
+  });
+
+  it('the gauge prints the same moment the age is taken from', () => {
+    const utils = new TypesUtilsService();
+    expect(gaugeOptionsOf({ ...online, time: '2020-03-05 07:08:09' }, utils).scoreEvaDate).toBe(
+      '2020-03-05 07:08',
+    );
+    expect(gaugeOptionsOf({ ...online, time: '1' }, utils).scoreEvaDate).toBe('');
+  });
+});

@@ -31,7 +31,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { logoYoutube, notifications, repeatOutline } from 'ionicons/icons';
+import {
+  cloudOfflineOutline,
+  logoYoutube,
+  notifications,
+  repeatOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
 import { ApiResponse } from '../../core/base/curd/api-response';
 import { QueryParamsModel } from '../../core/base/curd/query-params-model';
@@ -51,7 +57,8 @@ import { DeviceService } from '../../core/device/device-service';
 import { DustHistoryScope, HistoryService } from '../../core/history/history-service';
 import { NotificationService } from '../../core/notification/notification-service';
 import { DustChartComponent } from './dust-chart';
-import { DustPoint, toDustPoints } from './dust-curve';
+import { DustPoint, sameThresholds, thresholdsOf, toDustPoints } from './dust-curve';
+import { RefreshOutcome, readingNotice, readingTime } from './reading-age';
 
 /** Section keys of the dashboard. */
 export type ContentType = 'spray' | 'noise' | 'PM';
@@ -89,11 +96,10 @@ export function gaugeOptionsOf(
   record: RealTimeDataModel | null | undefined,
   utils: TypesUtilsService,
 ): GaugeOptions {
-  const time = record?.time;
+  const time = readingTime(record?.time);
   return {
     scoreTarget: numberOrZero(record?.dust),
-    scoreEvaDate:
-      time === null || time === undefined ? '' : utils.getDateTimeStringFromDate(new Date(time)),
+    scoreEvaDate: time === null ? '' : utils.getDateTimeStringFromDate(new Date(time)),
     scoreWarning: numberOrZero(record?.dustHigh),
     scoreExceed: numberOrZero(record?.dustUltraHigh),
     isEffective: typeof record?.isOnline === 'boolean' ? record.isOnline : false,
@@ -159,6 +165,17 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   protected readonly isOnline = computed(() => this.deviceRunData()?.isOnline === true);
   protected readonly title = computed(() => this.deviceBaseData()?.name || '--');
   protected readonly type = computed(() => this.deviceBaseData()?.type);
+  protected readonly thresholds = computed(() => thresholdsOf(this.deviceRunData()), {
+    equal: sameThresholds,
+  });
+
+  /** How the last real-time refresh ended, and the moment the reading's age is measured at. */
+  readonly refreshOutcome = signal<RefreshOutcome>('ok');
+  private readonly now = signal(Date.now());
+  /** Why the reading shown may be out of date, and its age; null while it is fresh. */
+  protected readonly readingNotice = computed(() =>
+    readingNotice(this.deviceRunData(), this.refreshOutcome(), this.now()),
+  );
 
   private readonly gaugeCanvas = viewChild<ElementRef<HTMLCanvasElement>>('gauge');
   /** A new object for every real-time answer, so each one redraws the gauge. */
@@ -177,7 +194,7 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   private leftForOtherTab = false;
 
   constructor() {
-    addIcons({ repeatOutline, logoYoutube, notifications });
+    addIcons({ repeatOutline, logoYoutube, notifications, cloudOfflineOutline, timeOutline });
 
     this.route.queryParamMap
       .pipe(
@@ -278,7 +295,9 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   loadTimer(): void {
     this.stopTimer();
     this.timer = setInterval(() => {
-      if (this.deviceId() !== undefined) this.initDeviceData();
+      if (this.deviceId() === undefined) return;
+      this.now.set(Date.now());
+      this.initDeviceData();
     }, REFRESH_INTERVAL_MS);
   }
 
@@ -304,11 +323,23 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
     this.track(
       this.deviceService.getDeviceRealTimeData(id),
       (answer) => {
-        if (!accept() || !answer.success) return this.releaseCurve();
+        if (!accept()) return this.releaseCurve();
+        this.now.set(Date.now());
+        if (!answer.success) {
+          this.refreshOutcome.set('refused');
+          return this.releaseCurve();
+        }
+        this.refreshOutcome.set('ok');
         this.deviceRunData.set(answer.result ?? undefined);
         this.loadDustCanvas(answer.result);
       },
-      () => this.releaseCurve(),
+      () => {
+        if (accept()) {
+          this.now.set(Date.now());
+          this.refreshOutcome.set('network');
+        }
+        this.releaseCurve();
+      },
     );
   }
 

@@ -9,12 +9,19 @@ import {
   input,
 } from '@angular/core';
 import { LineChart } from 'echarts/charts';
-import { GridComponent, TooltipComponent } from 'echarts/components';
+import { GridComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
-import { DustPoint, baseChartOption, curveChartOption } from './dust-curve';
+import {
+  DustPoint,
+  DustThresholds,
+  NO_THRESHOLDS,
+  baseChartOption,
+  curveChartOption,
+  sameThresholds,
+} from './dust-curve';
 
-echarts.use([LineChart, GridComponent, TooltipComponent, CanvasRenderer]);
+echarts.use([LineChart, GridComponent, TooltipComponent, MarkLineComponent, CanvasRenderer]);
 
 /** The dust curve: an area series on a local date-time axis, redrawn for every new point list. */
 @Component({
@@ -27,6 +34,8 @@ echarts.use([LineChart, GridComponent, TooltipComponent, CanvasRenderer]);
 export class DustChartComponent {
   /** null until the first history answer: the chart shows its base configuration. */
   readonly points = input<DustPoint[] | null>(null);
+  /** The station's levels, drawn as lines over the curve. */
+  readonly thresholds = input<DustThresholds>(NO_THRESHOLDS);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
@@ -35,31 +44,36 @@ export class DustChartComponent {
   constructor() {
     afterNextRender(() => {
       this.chart = echarts.init(this.host, undefined, { renderer: 'canvas' });
-      this.apply(this.points());
+      this.apply(this.points(), this.thresholds());
       const observer = new ResizeObserver(() => this.chart?.resize());
       observer.observe(this.host);
       this.destroyRef.onDestroy(() => observer.disconnect());
     });
-    effect(() => this.apply(this.points()));
+    effect(() => this.apply(this.points(), this.thresholds()));
     this.destroyRef.onDestroy(() => {
       this.chart?.dispose();
       this.chart = undefined;
     });
   }
 
-  /** Whether the chart holds the curve configuration, so that new points only replace its data. */
-  private curveShown = false;
+  /** The thresholds of the curve configuration the chart holds; null while it holds the base one. */
+  private shownThresholds: DustThresholds | null = null;
 
   /**
-   * Once the curve is shown, a new point list replaces the series data only: the configuration
-   * comes out the same, without rebuilding every component. The container is re-measured by the
-   * resize observer whenever its size changes, so a refresh does not lay the chart out twice.
+   * Once the curve is shown, a new point list with the same thresholds replaces the series data
+   * only: the configuration comes out the same, without rebuilding every component. The container
+   * is re-measured by the resize observer whenever its size changes, so a refresh does not lay the
+   * chart out twice.
    */
-  private apply(points: DustPoint[] | null): void {
+  private apply(points: DustPoint[] | null, thresholds: DustThresholds): void {
     const chart = this.chart;
     if (!chart) return;
-    if (points && this.curveShown) chart.setOption({ series: [{ data: points }] });
-    else chart.setOption(points ? curveChartOption(points) : baseChartOption(), { notMerge: true });
-    this.curveShown = points !== null;
+    if (points && this.shownThresholds && sameThresholds(this.shownThresholds, thresholds)) {
+      chart.setOption({ series: [{ data: points }] });
+    } else {
+      const option = points ? curveChartOption(points, thresholds) : baseChartOption();
+      chart.setOption(option, { notMerge: true });
+    }
+    this.shownThresholds = points ? thresholds : null;
   }
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { curveChartOption, parseHistoryTime, toDustPoints, tooltipFormatter } from './dust-curve';
+import {
+  curveChartOption,
+  parseHistoryTime,
+  thresholdsOf,
+  toDustPoints,
+  tooltipFormatter,
+} from './dust-curve';
 
 const local = (...p: number[]) =>
   new Date(p[0], p[1] - 1, p[2], p[3] ?? 0, p[4] ?? 0, p[5] ?? 0).getTime();
@@ -73,5 +79,57 @@ describe('chart configuration', () => {
     expect(tooltipFormatter([{ value: [local(2020, 1, 1), null], seriesName: '粉尘' }])).toContain(
       '粉尘: --',
     );
+  });
+});
+
+describe('threshold lines', () => {
+  const points: [number, number][] = [[local(2020, 3, 5, 7), 0.05]];
+  const lines = (option: any) =>
+    option.series[0].markLine.data.map((d: any) => [d.yAxis, d.lineStyle.color, d.label.formatter]);
+
+  it('draws the warning line in the gauge sand and the over-limit line in its red', () => {
+    const option = curveChartOption(points, { warning: 0.5, exceed: 0.8 }) as any;
+    expect(lines(option)).toEqual([
+      [0.5, '#e8c47f', '预警值 0.5'],
+      [0.8, '#e33e3e', '超标值 0.8'],
+    ]);
+    expect(option.series[0].markLine.symbol).toBe('none');
+  });
+
+  it.each([
+    ['both', { warning: 0.5, exceed: 0.8 }, 0.5, 0.8, 2],
+    ['only the warning', { warning: 0.4, exceed: null }, 0.4, 0.4, 1],
+    ['only the over-limit', { warning: null, exceed: 0.6 }, 0.6, 0.6, 1],
+    ['levels given in reverse', { warning: 0.9, exceed: 0.2 }, 0.2, 0.9, 2],
+  ])('%s: the y range takes in the lines', (_case, thresholds, min, max, count) => {
+    const option = curveChartOption(points, thresholds) as any;
+    expect([option.yAxis.dataMin, option.yAxis.dataMax]).toEqual([min, max]);
+    expect(option.series[0].markLine.data).toHaveLength(count);
+    expect(option.yAxis.splitLine.show).toBe(false);
+  });
+
+  it('without numbers there are no lines and the range stays automatic', () => {
+    const option = curveChartOption(points, { warning: null, exceed: null }) as any;
+    expect(option.series[0].markLine.data).toEqual([]);
+    expect(option.yAxis).not.toHaveProperty('dataMin');
+    expect(option.yAxis).not.toHaveProperty('dataMax');
+  });
+
+  it.each([
+    [
+      { id: 1, dustHigh: 0.5, dustUltraHigh: 0.8 },
+      { warning: 0.5, exceed: 0.8 },
+    ],
+    [
+      { id: 1, dustHigh: 0, dustUltraHigh: null },
+      { warning: 0, exceed: null },
+    ],
+    [
+      { id: 1, dustHigh: '0.5' as never, dustUltraHigh: NaN },
+      { warning: null, exceed: null },
+    ],
+    [undefined, { warning: null, exceed: null }],
+  ])('thresholds of %j', (record, thresholds) => {
+    expect(thresholdsOf(record)).toEqual(thresholds);
   });
 });

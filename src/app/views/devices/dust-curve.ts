@@ -1,11 +1,38 @@
 import type { EChartsCoreOption } from 'echarts/core';
-import { DustHistoryItemModel } from '../../core/device/device-models';
+import { SCALE_COLORS } from '../../core/base/plug/gauge';
+import { DustHistoryItemModel, RealTimeDataModel } from '../../core/device/device-models';
 
 /** One point of the dust curve: local time in ms since the epoch, and the value. */
 export type DustPoint = [time: number, value: number | null];
 
 export const DUST_SERIES_NAME = '粉尘';
 export const DUST_COLORS = ['#73a8ee', '#5578eb'];
+
+/** The station's warning and over-limit levels; null where the record has no number. */
+export interface DustThresholds {
+  warning: number | null;
+  exceed: number | null;
+}
+
+/**
+ * The threshold lines take the gauge's sand and red; their labels a darker shade of each, which
+ * stays legible on the white card.
+ */
+export const THRESHOLD_LINES = [
+  { key: 'warning', label: '预警值', color: SCALE_COLORS[1], text: '#8a6414' },
+  { key: 'exceed', label: '超标值', color: SCALE_COLORS[3], text: '#c62828' },
+] as const;
+
+const finiteOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export function thresholdsOf(record: RealTimeDataModel | null | undefined): DustThresholds {
+  return { warning: finiteOrNull(record?.dustHigh), exceed: finiteOrNull(record?.dustUltraHigh) };
+}
+
+export const sameThresholds = (a: DustThresholds, b: DustThresholds) =>
+  a.warning === b.warning && a.exceed === b.exceed;
+
+export const NO_THRESHOLDS: DustThresholds = { warning: null, exceed: null };
 
 const HISTORY_TIME =
   /^\s*(\d{1,4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?\s*$/;
@@ -76,11 +103,46 @@ export function baseChartOption(): EChartsCoreOption {
   };
 }
 
-/** The base configuration with the curve: a time axis and one area series of the points. */
-export function curveChartOption(points: DustPoint[]): EChartsCoreOption {
+/** Horizontal lines at the thresholds that are numbers, labelled at their right end. */
+function thresholdMarkLine(thresholds: DustThresholds) {
+  const data = THRESHOLD_LINES.flatMap(({ key, label, color, text }) => {
+    const value = thresholds[key];
+    if (value === null) return [];
+    return [
+      {
+        name: label,
+        yAxis: value,
+        lineStyle: { color, width: 1.5, type: 'dashed' },
+        label: { color: text, formatter: `${label} ${value}` },
+      },
+    ];
+  });
+  return {
+    silent: true,
+    symbol: 'none',
+    animation: false,
+    label: { position: 'insideEndTop', fontSize: 11 },
+    emphasis: { disabled: true },
+    data,
+  };
+}
+
+/**
+ * The base configuration with the curve: a time axis and one area series of the points, with
+ * the threshold lines; the y range stretches to take them in.
+ */
+export function curveChartOption(
+  points: DustPoint[],
+  thresholds: DustThresholds = NO_THRESHOLDS,
+): EChartsCoreOption {
   const base = baseChartOption() as Record<string, unknown>;
+  const levels = [thresholds.warning, thresholds.exceed].filter((v) => v !== null);
   return {
     ...base,
+    yAxis: {
+      ...(base['yAxis'] as object),
+      ...(levels.length ? { dataMin: Math.min(...levels), dataMax: Math.max(...levels) } : {}),
+    },
     color: DUST_COLORS,
     tooltip: { trigger: 'axis', formatter: tooltipFormatter },
     xAxis: {
@@ -109,6 +171,7 @@ export function curveChartOption(points: DustPoint[]): EChartsCoreOption {
         symbol: 'circle',
         symbolSize: 12,
         connectNulls: false,
+        markLine: thresholdMarkLine(thresholds),
       },
     ],
   };
