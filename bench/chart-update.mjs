@@ -9,7 +9,8 @@
 //
 // Method. Both pages are built by esbuild from node_modules, minified, and loaded with
 // page.setContent + addScriptTag (no app, no server). ECharts: the modules the app registers
-// (echarts/core, LineChart, GridComponent, TooltipComponent, CanvasRenderer) and the app's own
+// (echarts/core, LineChart, GridComponent, TooltipComponent, MarkLineComponent, CanvasRenderer;
+// the curve here has no threshold lines) and the app's own
 // option from src/app/views/devices/dust-curve.ts; an update is the app's refresh,
 // setOption({ series: [{ data }] }). uPlot: the closest configuration it allows (below), the
 // app's time formatting reused; an update is setData with the same points turned into columns.
@@ -73,10 +74,10 @@ const gzip = (text) => gzipSync(text, { level: 9 }).length;
 // The library code alone, for the size figures.
 const ECHARTS_MODULES = `
 import { LineChart } from 'echarts/charts';
-import { GridComponent, TooltipComponent } from 'echarts/components';
+import { GridComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
-echarts.use([LineChart, GridComponent, TooltipComponent, CanvasRenderer]);
+echarts.use([LineChart, GridComponent, TooltipComponent, MarkLineComponent, CanvasRenderer]);
 `;
 const echartsLib = build(`${ECHARTS_MODULES} window.init = echarts.init;`);
 const uplotLib = build(`import uPlot from 'uplot'; window.uPlot = uPlot;`);
