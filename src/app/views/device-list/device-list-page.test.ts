@@ -287,7 +287,7 @@ describe('DeviceListPage failure messages and retry', () => {
         '更多内容加载失败',
         false,
       ]);
-      expect(view.el.querySelector('.load-failed')!.previousElementSibling!.tagName).toBe(
+      expect(view.el.querySelector('.load-failed')!.nextElementSibling!.tagName).toBe(
         'ION-INFINITE-SCROLL',
       );
       view.retry();
@@ -305,6 +305,17 @@ describe('DeviceListPage failure messages and retry', () => {
     view.list.loadMoreDeviceData(event());
     view.render();
     expect(view.failureLine()).toBeNull();
+    expect(view.sent().map((s) => s[0])).toEqual([0, 1, 1]);
+  });
+
+  it('a retry tapped after the infinite scroll already started again asks for nothing more', () => {
+    const view = open();
+    view.answer(page(stations(0, 10), true, false));
+    view.list.loadMoreDeviceData(event());
+    view.fail();
+    const button = view.el.querySelector('.load-failed .retry') as HTMLElement;
+    view.list.loadMoreDeviceData(event());
+    button.click();
     expect(view.sent().map((s) => s[0])).toEqual([0, 1, 1]);
   });
 

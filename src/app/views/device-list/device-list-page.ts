@@ -154,10 +154,15 @@ export class DeviceListPage {
     this.getDevices(event, before);
   }
 
-  /** Runs the failed request again: the first page with the searched keyword, or the next page. */
+  /**
+   * Runs the failed request again: the first page with the searched keyword, or the next page.
+   * A tap that lands after another request has started (the infinite scroll fired on the way)
+   * does nothing, so that no page is asked for twice.
+   */
   protected retry(): void {
-    if (this.failure() === 'more') this.loadMoreDeviceData();
-    else this.doRefresh();
+    const failure = this.failure();
+    if (failure === 'more') this.loadMoreDeviceData();
+    else if (failure === 'first') this.doRefresh();
   }
 
   deviceDetail(id: DeviceId): void {
