@@ -200,11 +200,12 @@ async function editorKept(page: Page, check: () => Promise<void>) {
   await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
 }
 
-/** The live video's start-up stopped: loading layer, bare title. */
+/** The live video's start-up stopped: the failure text instead of the loading layer, bare title. */
 async function videoStopped(page: Page) {
   await expect(page).toHaveURL(/\/video\?cameraSerialNumber=/);
   await expect(video(page).locator('ion-title')).toHaveText('-监控视频');
-  await expect(video(page).getByText('视频正在加载')).toBeVisible();
+  await expect(video(page).getByText('视频加载失败')).toBeVisible();
+  await expect(video(page).getByText('视频正在加载')).toBeHidden();
 }
 
 async function videoAgain(page: Page) {

@@ -79,7 +79,25 @@ function open() {
   const scrollDisabled = () => (el.querySelector('ion-infinite-scroll') as any).disabled;
   const sent = () =>
     calls.map((c) => [c.query.pageNumber, c.query.keyword, c.query.pageSize, c.query.unpaged]);
-  return { fixture, list, el, render, answer, fail, names, endLine, scrollDisabled, sent };
+  const failureLine = () => textOf(el.querySelector('.load-failed span')) || null;
+  const retry = () => {
+    (el.querySelector('.load-failed .retry') as HTMLElement).click();
+    render();
+  };
+  return {
+    fixture,
+    list,
+    el,
+    render,
+    answer,
+    fail,
+    names,
+    endLine,
+    scrollDisabled,
+    sent,
+    failureLine,
+    retry,
+  };
 }
 
 describe('DeviceListPage paging', () => {
@@ -203,6 +221,114 @@ describe('DeviceListPage failures and late answers', () => {
     const view = open();
     view.fixture.destroy();
     expect(calls[0].answer.observed).toBe(false);
+  });
+});
+
+describe('DeviceListPage failure messages and retry', () => {
+  type View = ReturnType<typeof open>;
+  const failures: [string, (v: View) => void][] = [
+    ['fails', (v) => v.fail()],
+    ['is unsuccessful', (v) => v.answer({ success: false })],
+  ];
+
+  it.each(failures)('an opening request that %s says so and the retry loads page 0', (_c, fail) => {
+    const view = open();
+    fail(view);
+    expect([view.names(), view.failureLine()]).toEqual([[], '设备列表加载失败']);
+    view.retry();
+    expect(view.failureLine()).toBeNull();
+    expect(view.sent()).toEqual([
+      [0, '', 10, false],
+      [0, '', 10, false],
+    ]);
+    view.answer(page(stations(0, 10), true, false));
+    expect([view.names().length, view.failureLine()]).toEqual([10, null]);
+  });
+
+  it.each(failures)(
+    'a refresh that %s keeps the rows, stops paging and retries with the searched keyword',
+    (_c, fail) => {
+      const view = open();
+      view.list.keyword.set('东');
+      view.list.search();
+      view.answer(page(stations(0, 10), true, false));
+      view.list.loadMoreDeviceData(event());
+      view.answer(page(stations(10, 20), false, false));
+      view.list.keyword.set('');
+      const pull = event();
+      view.list.doRefresh(pull);
+      fail(view);
+      expect(pull.target.complete).toHaveBeenCalled();
+      expect([view.names().length, view.failureLine(), view.scrollDisabled()]).toEqual([
+        20,
+        '加载失败',
+        true,
+      ]);
+      view.retry();
+      expect(view.sent().at(-1)).toEqual([0, '东', 10, false]);
+      view.answer(page(stations(0, 10), true, false));
+      expect([view.names().length, view.failureLine(), view.scrollDisabled()]).toEqual([
+        10,
+        null,
+        false,
+      ]);
+    },
+  );
+
+  it.each(failures)(
+    'a later page that %s keeps the rows, says more could not be loaded and retries that page',
+    (_c, fail) => {
+      const view = open();
+      view.answer(page(stations(0, 10), true, false));
+      view.list.loadMoreDeviceData(event());
+      fail(view);
+      expect([view.names().length, view.failureLine(), view.scrollDisabled()]).toEqual([
+        10,
+        '更多内容加载失败',
+        false,
+      ]);
+      expect(view.el.querySelector('.load-failed')!.nextElementSibling!.tagName).toBe(
+        'ION-INFINITE-SCROLL',
+      );
+      view.retry();
+      expect(view.sent().map((s) => s[0])).toEqual([0, 1, 1]);
+      view.answer(page(stations(10, 20), false, false));
+      expect([view.names().length, view.failureLine()]).toEqual([20, null]);
+    },
+  );
+
+  it('scrolling to the end again also retries and clears the message while it loads', () => {
+    const view = open();
+    view.answer(page(stations(0, 10), true, false));
+    view.list.loadMoreDeviceData(event());
+    view.fail();
+    view.list.loadMoreDeviceData(event());
+    view.render();
+    expect(view.failureLine()).toBeNull();
+    expect(view.sent().map((s) => s[0])).toEqual([0, 1, 1]);
+  });
+
+  it('a retry tapped after the infinite scroll already started again asks for nothing more', () => {
+    const view = open();
+    view.answer(page(stations(0, 10), true, false));
+    view.list.loadMoreDeviceData(event());
+    view.fail();
+    const button = view.el.querySelector('.load-failed .retry') as HTMLElement;
+    view.list.loadMoreDeviceData(event());
+    button.click();
+    expect(view.sent().map((s) => s[0])).toEqual([0, 1, 1]);
+  });
+
+  it('the failure of an overtaken request shows nothing', () => {
+    const view = open();
+    view.answer(page(stations(0, 10), true, false));
+    view.list.loadMoreDeviceData(event());
+    const loadMore = calls.at(-1)!;
+    view.list.doRefresh(event());
+    view.fail(loadMore);
+    expect(view.failureLine()).toBeNull();
+    view.answer(page(stations(0, 10), true, false));
+    expect([view.names().length, view.failureLine()]).toEqual([10, null]);
   });
 });
 

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -39,6 +40,9 @@ export function deviceStatusColor(
   return 'warning';
 }
 
+/** Which request failed last: a first page (open, search, refresh) or a later one. */
+export type ListFailure = 'first' | 'more';
+
 @Component({
   selector: 'app-device-list',
   templateUrl: './device-list-page.html',
@@ -47,6 +51,7 @@ export function deviceStatusColor(
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonBackButton,
     IonTitle,
     IonSearchbar,
@@ -75,6 +80,8 @@ export class DeviceListPage {
   /** `last` of the latest page; undefined until the first page has come. */
   readonly last = signal<boolean | undefined>(undefined);
   params = new QueryParamsModel(0, '', 10, false);
+  /** The failure shown with its retry; cleared when a request of that kind starts again. */
+  readonly failure = signal<ListFailure | null>(null);
 
   /** Only the answer of the latest request is applied; earlier ones just end their indicator. */
   private latest = 0;
@@ -96,8 +103,12 @@ export class DeviceListPage {
       this.params.pageSize,
       this.params.unpaged,
     );
+    this.failure.set(null);
     const failed = () => {
-      if (seq === this.latest && pageBefore !== undefined) this.params.pageNumber = pageBefore;
+      if (seq === this.latest) {
+        if (pageBefore !== undefined) this.params.pageNumber = pageBefore;
+        this.failure.set(query.pageNumber === 0 ? 'first' : 'more');
+      }
       void event?.target.complete();
     };
     this.requests.add(
@@ -141,6 +152,17 @@ export class DeviceListPage {
     const before = this.params.pageNumber;
     this.params.pageNumber = before + 1;
     this.getDevices(event, before);
+  }
+
+  /**
+   * Runs the failed request again: the first page with the searched keyword, or the next page.
+   * A tap that lands after another request has started (the infinite scroll fired on the way)
+   * does nothing, so that no page is asked for twice.
+   */
+  protected retry(): void {
+    const failure = this.failure();
+    if (failure === 'more') this.loadMoreDeviceData();
+    else if (failure === 'first') this.doRefresh();
   }
 
   deviceDetail(id: DeviceId): void {

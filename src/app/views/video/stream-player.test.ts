@@ -68,22 +68,27 @@ describe('StreamPlayer with hls.js', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function start() {
+  /** A player whose stream has shown frames, unless `shown` is false. */
+  async function start(shown = true) {
     const hls = fakeHls();
     const media = fakeVideo();
+    const onFailure = vi.fn();
     const player = new StreamPlayer(
       media.video,
       URL,
       async () => hls.Hls,
       () => now,
+      onFailure,
     );
     await flush();
     await flush();
-    return { ...hls, ...media, player, first: hls.instances[0] };
+    const framesShow = () => media.video.dispatchEvent(new Event('playing'));
+    if (shown) framesShow();
+    return { ...hls, ...media, player, first: hls.instances[0], onFailure, framesShow };
   }
 
   it('loads the address into the element and starts it once the playlist is read', async () => {
-    const { first, play } = await start();
+    const { first, play } = await start(false);
     expect(first.calls).toEqual([`loadSource ${URL}`, 'attachMedia']);
     expect(play).not.toHaveBeenCalled();
     first.emit(Events.MANIFEST_PARSED);
@@ -126,6 +131,34 @@ describe('StreamPlayer with hls.js', () => {
     expect(instances[1].calls).toEqual([`loadSource ${URL}`, 'attachMedia']);
   });
 
+  it.each([
+    ['a playlist that never loaded', ErrorTypes.NETWORK_ERROR, ErrorDetails.MANIFEST_LOAD_ERROR],
+    ['a fragment that never loaded', ErrorTypes.NETWORK_ERROR, ErrorDetails.FRAG_LOAD_ERROR],
+    ['a media error', ErrorTypes.MEDIA_ERROR, ErrorDetails.BUFFER_STALLED_ERROR],
+  ])('%s before the first frames is reported once, not retried', async (_c, type, details) => {
+    const { first, instances, onFailure } = await start(false);
+    first.emit(Events.ERROR, { fatal: true, type, details });
+    first.emit(Events.ERROR, { fatal: true, type, details });
+    expect(first.calls.slice(2)).toEqual(['destroy']);
+    vi.advanceTimersByTime(RECREATE_DELAY_MS * 2);
+    expect([instances.length, onFailure.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a stream set up again after a break fails when it shows no frames', async () => {
+    const { first, instances, onFailure } = await start();
+    first.emit(Events.ERROR, { fatal: true, type: ErrorTypes.MUX_ERROR, details: 'x' });
+    vi.advanceTimersByTime(RECREATE_DELAY_MS);
+    expect(onFailure).not.toHaveBeenCalled();
+    instances[1].emit(Events.ERROR, {
+      fatal: true,
+      type: ErrorTypes.NETWORK_ERROR,
+      details: ErrorDetails.MANIFEST_LOAD_ERROR,
+    });
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(RECREATE_DELAY_MS * 2);
+    expect(instances).toHaveLength(2);
+  });
+
   it('ignores errors hls.js handles itself', async () => {
     const { first } = await start();
     first.emit(Events.ERROR, {
@@ -137,7 +170,7 @@ describe('StreamPlayer with hls.js', () => {
   });
 
   it('a second media error inside the window is not recovered in place again', async () => {
-    const { first, instances } = await start();
+    const { first, instances, framesShow } = await start();
     const media = {
       fatal: true,
       type: ErrorTypes.MEDIA_ERROR,
@@ -149,6 +182,7 @@ describe('StreamPlayer with hls.js', () => {
     expect(first.calls.slice(2)).toEqual(['recoverMediaError', 'destroy']);
     vi.advanceTimersByTime(RECREATE_DELAY_MS);
     expect(instances).toHaveLength(2);
+    framesShow();
     now += MEDIA_RECOVERY_WINDOW_MS;
     instances[1].emit(Events.ERROR, media);
     expect(instances[1].calls.slice(2)).toEqual(['recoverMediaError']);
@@ -188,20 +222,41 @@ describe('StreamPlayer without Media Source Extensions', () => {
     ['hls.js cannot be loaded', () => Promise.reject(new Error('chunk'))],
   ])('plays the address natively when %s, and retries after an error', async (_case, loader) => {
     const { video, play, load } = fakeVideo();
-    const player = new StreamPlayer(video, URL, loader as () => Promise<HlsClass>);
+    const onFailure = vi.fn();
+    const player = new StreamPlayer(
+      video,
+      URL,
+      loader as () => Promise<HlsClass>,
+      Date.now,
+      onFailure,
+    );
     await flush();
     await flush();
     expect(video.src).toBe(URL);
     expect(load).toHaveBeenCalledTimes(1);
     expect(play).toHaveBeenCalledTimes(1);
+    video.dispatchEvent(new Event('playing'));
     video.dispatchEvent(new Event('error'));
     video.dispatchEvent(new Event('error'));
     vi.advanceTimersByTime(RECREATE_DELAY_MS);
     expect(load).toHaveBeenCalledTimes(2);
     expect(play).toHaveBeenCalledTimes(2);
+    expect(onFailure).not.toHaveBeenCalled();
     player.destroy();
     video.dispatchEvent(new Event('error'));
     vi.advanceTimersByTime(RECREATE_DELAY_MS);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports an element error before the first frames as a failure and retries nothing', async () => {
+    const { video, load } = fakeVideo();
+    const onFailure = vi.fn();
+    new StreamPlayer(video, URL, async () => fakeHls(false).Hls, Date.now, onFailure);
+    await flush();
+    await flush();
+    video.dispatchEvent(new Event('error'));
+    video.dispatchEvent(new Event('error'));
+    vi.advanceTimersByTime(RECREATE_DELAY_MS * 2);
+    expect([load.mock.calls.length, onFailure.mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -18,21 +18,30 @@ export interface StreamPlayback {
   destroy(): void;
 }
 
-/** Starts playing an HLS address in a video element. */
-export type StreamPlayerFactory = (video: HTMLVideoElement, url: string) => StreamPlayback;
+/**
+ * Starts playing an HLS address in a video element; `onFailure` is called once when the stream
+ * cannot be shown, after which the playback does nothing until it is destroyed.
+ */
+export type StreamPlayerFactory = (
+  video: HTMLVideoElement,
+  url: string,
+  onFailure: () => void,
+) => StreamPlayback;
 
 export const STREAM_PLAYER = new InjectionToken<StreamPlayerFactory>('STREAM_PLAYER', {
   providedIn: 'root',
-  factory: () => (video, url) => new StreamPlayer(video, url),
+  factory: () => (video, url, onFailure) =>
+    new StreamPlayer(video, url, loadHls, () => Date.now(), onFailure),
 });
 
 const ignore = () => undefined;
 
 /**
  * Plays a live HLS address through hls.js, or natively where Media Source Extensions are missing
- * (iOS). A stream that breaks after it started is recovered without clearing the picture where
- * hls.js allows it: network errors resume loading, media errors recover the decoder, anything
- * else (and a playlist that never loaded) sets the stream up again after a delay.
+ * (iOS). A stream that breaks after it showed frames is recovered without clearing the picture
+ * where hls.js allows it: network errors resume loading, media errors recover the decoder,
+ * anything else sets the stream up again after a delay. A fatal error before the first frames of
+ * a set-up (hls.js has retried by then) is reported as a failure instead.
  */
 export class StreamPlayer implements StreamPlayback {
   private hls?: Hls;
@@ -40,18 +49,24 @@ export class StreamPlayer implements StreamPlayback {
   private lastMediaRecovery = Number.NEGATIVE_INFINITY;
   private ended = false;
   private nativeUrl?: string;
+  /** Frames have shown since the stream was last set up. */
+  private shown = false;
+  private failed = false;
 
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly url: string,
     private readonly loader: HlsLoader = loadHls,
     private readonly now: () => number = () => Date.now(),
+    private readonly onFailure: () => void = ignore,
   ) {
+    video.addEventListener('playing', this.onPlaying);
     void this.start();
   }
 
   destroy(): void {
     this.ended = true;
+    this.video.removeEventListener('playing', this.onPlaying);
     clearTimeout(this.retry);
     this.retry = undefined;
     this.hls?.destroy();
@@ -76,6 +91,7 @@ export class StreamPlayer implements StreamPlayback {
   }
 
   private attach(HlsCtor: HlsClass): void {
+    this.shown = false;
     const hls = new HlsCtor();
     this.hls = hls;
     hls.on(HlsCtor.Events.MANIFEST_PARSED, () => this.startVideo());
@@ -86,6 +102,12 @@ export class StreamPlayer implements StreamPlayback {
 
   private onHlsError(HlsCtor: HlsClass, hls: Hls, data: ErrorData): void {
     if (!data.fatal || this.ended || hls !== this.hls) return;
+    if (!this.shown) {
+      hls.destroy();
+      this.hls = undefined;
+      this.fail();
+      return;
+    }
     const { ErrorTypes, ErrorDetails } = HlsCtor;
     const playlistMissing =
       data.details === ErrorDetails.MANIFEST_LOAD_ERROR ||
@@ -117,13 +139,28 @@ export class StreamPlayer implements StreamPlayback {
   }
 
   private readonly onNativeError = () => {
-    if (this.ended || this.retry !== undefined) return;
+    if (this.ended || this.failed || this.retry !== undefined) return;
+    if (!this.shown) {
+      this.fail();
+      return;
+    }
     this.scheduleRetry(() => {
+      this.shown = false;
       this.video.src = this.url;
       this.video.load();
       this.startVideo();
     });
   };
+
+  private readonly onPlaying = () => {
+    this.shown = true;
+  };
+
+  private fail(): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.onFailure();
+  }
 
   private scheduleRetry(again: () => void): void {
     clearTimeout(this.retry);

@@ -41,7 +41,7 @@ function setup(options: Options = {}) {
         options.live ?? of({ code: '200', data: [CAM_A, CAM_B] }),
     ),
   };
-  const players: { url: string; destroy: ReturnType<typeof vi.fn> }[] = [];
+  const players: { url: string; destroy: ReturnType<typeof vi.fn>; fail: () => void }[] = [];
   const locks: OrientationLock[] = [];
   const nav = { back: vi.fn(), navigateBack: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -59,8 +59,8 @@ function setup(options: Options = {}) {
       { provide: UPGRADE_LIVE_TO_HTTPS, useValue: options.upgrade ?? false },
       {
         provide: STREAM_PLAYER,
-        useValue: (_video: HTMLVideoElement, url: string) => {
-          const player = { url, destroy: vi.fn() };
+        useValue: (_video: HTMLVideoElement, url: string, onFailure: () => void) => {
+          const player = { url, destroy: vi.fn(), fail: onFailure };
           players.push(player);
           return player;
         },
@@ -139,20 +139,24 @@ describe('VideoPage start-up', () => {
       'a first entry with an unusable address',
       { live: of({ data: [{ deviceName: 'X', hls: 'javascript:x' }] }) },
     ],
-  ])('%s stops at the loading layer with the title "-监控视频"', (_case, options) => {
-    const { text, players } = setup(options);
+  ])('%s stops with "视频加载失败" and a retry under the title "-监控视频"', (_case, options) => {
+    const { el, text, players } = setup(options);
     expect(text('ion-title')).toBe('-监控视频');
-    expect(text('.loading-layer')).toBe('视频正在加载');
+    expect(el.querySelector('.loading-layer')).toBeNull();
+    expect(text('.failure-text')).toBe('视频加载失败');
+    expect(el.querySelector('.failure-layer button')?.textContent?.trim()).toBe('重试');
     expect(players).toEqual([]);
   });
 
   it.each([null, ''])(
-    'without a camera serial number (%j) asks nothing and keeps loading',
+    'without a camera serial number (%j) asks nothing and says there is no video',
     (serial) => {
-      const { devices, text, players } = setup({ serial });
+      const { el, devices, text, players } = setup({ serial });
       expect(devices.getVideoToken).not.toHaveBeenCalled();
       expect(devices.getLappLiveAddress).not.toHaveBeenCalled();
-      expect(text('.loading-layer')).toBe('视频正在加载');
+      expect(el.querySelector('.loading-layer')).toBeNull();
+      expect(text('.failure-text')).toBe('该设备暂无监控视频');
+      expect(el.querySelector('.failure-layer button')).toBeNull();
       expect(text('ion-title')).toBe('-监控视频');
       expect(players).toEqual([]);
     },
@@ -171,6 +175,74 @@ describe('VideoPage start-up', () => {
     const { fixture, players } = setup();
     fixture.destroy();
     expect(players[0].destroy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('VideoPage failure and retry', () => {
+  const retry = (ctx: ReturnType<typeof setup>) => {
+    ctx.el.querySelector<HTMLButtonElement>('.failure-layer button')!.click();
+    ctx.render();
+  };
+
+  it('the retry starts again from the token and, when it works, plays with the loading layer', () => {
+    const ctx = setup({ token: throwError(() => new Error('503')) });
+    ctx.devices.getVideoToken.mockReturnValue(of({ success: true, result: 'tok-2' }));
+    retry(ctx);
+    expect(ctx.devices.getLappLiveAddress).toHaveBeenCalledWith('tok-2', 'SERIAL:1');
+    expect(ctx.players.map((p) => p.url)).toEqual([CAM_A.hls]);
+    expect(ctx.el.querySelector('.failure-layer')).toBeNull();
+    expect(ctx.text('.loading-layer')).toBe('视频正在加载');
+    expect(ctx.text('ion-title')).toBe('Gate camera-监控视频');
+  });
+
+  it('a retry that fails again shows the failure again', () => {
+    const ctx = setup({ live: of({ data: [] }) });
+    retry(ctx);
+    expect(ctx.devices.getVideoToken).toHaveBeenCalledTimes(2);
+    expect(ctx.text('.failure-text')).toBe('视频加载失败');
+  });
+
+  it('a stream that fails ends the player, hides the veil and shows the failure', () => {
+    const ctx = setup();
+    ctx.players[0].fail();
+    ctx.video.dispatchEvent(new Event('pause'));
+    ctx.render();
+    expect(ctx.players[0].destroy).toHaveBeenCalledTimes(1);
+    expect(ctx.el.querySelector('.loading-layer')).toBeNull();
+    expect(ctx.el.querySelector('.stopped-layer')).toBeNull();
+    expect(ctx.text('.failure-text')).toBe('视频加载失败');
+    retry(ctx);
+    expect(ctx.players).toHaveLength(2);
+    expect(ctx.el.querySelector('.failure-layer')).toBeNull();
+  });
+
+  it('the failure report of a replaced stream is ignored', () => {
+    const ctx = setup();
+    ctx.players[0].fail();
+    ctx.render();
+    retry(ctx);
+    ctx.players[0].fail();
+    ctx.render();
+    expect(ctx.el.querySelector('.failure-layer')).toBeNull();
+    expect(ctx.players[1].destroy).not.toHaveBeenCalled();
+  });
+
+  describe('for an operation user', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('a failed stream stops the viewing limit; the retried stream starts a new one', () => {
+      const ctx = setup({ user: operator });
+      vi.advanceTimersByTime(100_000);
+      ctx.players[0].fail();
+      vi.advanceTimersByTime(400_000);
+      expect(ctx.nav.navigateBack).not.toHaveBeenCalled();
+      retry(ctx);
+      vi.advanceTimersByTime(188_999);
+      expect(ctx.nav.navigateBack).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(ctx.nav.navigateBack).toHaveBeenCalledTimes(1);
+    });
   });
 });
 
@@ -215,7 +287,26 @@ describe('VideoPage layers and controls', () => {
     video.dispatchEvent(new Event('pause'));
     render();
     const names = [...el.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
-    expect(names.sort()).toEqual(['全屏', '播放', '播放']);
+    expect(names.sort()).toEqual(['全屏', '取消静音', '播放', '播放'].sort());
+  });
+
+  it('the sound button starts muted, unmutes and mutes again, its icon and name following', () => {
+    const { video, render, button } = setup();
+    expect([video.muted, iconName(button('取消静音'))]).toEqual([true, 'volume-mute-outline']);
+    button('取消静音')!.click();
+    render();
+    expect([video.muted, iconName(button('静音'))]).toEqual([false, 'volume-high-outline']);
+    button('静音')!.click();
+    render();
+    expect([video.muted, iconName(button('取消静音'))]).toEqual([true, 'volume-mute-outline']);
+  });
+
+  it('the sound icon follows a change made outside the page (the full-screen player)', () => {
+    const { video, render, button } = setup();
+    video.muted = false;
+    video.dispatchEvent(new Event('volumechange'));
+    render();
+    expect(iconName(button('静音'))).toBe('volume-high-outline');
   });
 
   it('plays inline and muted, with the poster', () => {

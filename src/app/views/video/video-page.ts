@@ -23,8 +23,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
-import { pauseOutline, playCircle, playOutline, scanOutline } from 'ionicons/icons';
-import { EMPTY, Subscription, filter, switchMap, take } from 'rxjs';
+import {
+  pauseOutline,
+  playCircle,
+  playOutline,
+  scanOutline,
+  volumeHighOutline,
+  volumeMuteOutline,
+} from 'ionicons/icons';
+import { Subscription, filter, of, switchMap, take } from 'rxjs';
 import { User } from '../../core/auth/auth-models';
 import { currentUser } from '../../core/auth/auth-selectors';
 import { LiveAddressResponse } from '../../core/device/device-models';
@@ -58,6 +65,9 @@ type FullscreenDocument = Document & { webkitFullscreenElement?: Element | null 
 type FullscreenVideo = HTMLVideoElement & { webkitEnterFullscreen?: () => void };
 
 const ignore = () => undefined;
+
+/** Why nothing plays: the start-up or the stream failed, or the station has no camera. */
+export type VideoFailure = 'failed' | 'no-camera';
 
 @Component({
   selector: 'app-video',
@@ -98,9 +108,12 @@ export class VideoPage implements AfterViewInit {
   /** The stopped layer, shown when the video pauses. */
   protected readonly stopped = signal(false);
   protected readonly controlBarShown = signal(false);
+  /** Muted at first so that the stream may start by itself. */
+  protected readonly muted = signal(true);
+  protected readonly failure = signal<VideoFailure | null>(null);
   protected readonly title = computed(() => `${this.deviceName() ?? ''}${TITLE_SUFFIX}`);
 
-  private readonly requests = new Subscription();
+  private requests = new Subscription();
   private player?: StreamPlayback;
   /** When the stream was set (or the page shown again); the viewing limit counts from here. */
   private streamSetAt?: number;
@@ -113,7 +126,14 @@ export class VideoPage implements AfterViewInit {
   private readonly controlBarTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ playCircle, playOutline, pauseOutline, scanOutline });
+    addIcons({
+      playCircle,
+      playOutline,
+      pauseOutline,
+      scanOutline,
+      volumeHighOutline,
+      volumeMuteOutline,
+    });
     inject(DestroyRef).onDestroy(() => this.end());
   }
 
@@ -144,7 +164,10 @@ export class VideoPage implements AfterViewInit {
   }
 
   private getToken(): void {
-    if (!this.cameraSerialNumber) return;
+    if (!this.cameraSerialNumber) {
+      this.showFailure('no-camera');
+      return;
+    }
     const source = liveSource(this.cameraSerialNumber);
     const live = this.devices
       .getVideoToken()
@@ -152,16 +175,24 @@ export class VideoPage implements AfterViewInit {
         switchMap((answer) =>
           answer?.success && typeof answer.result === 'string' && answer.result !== ''
             ? this.devices.getLappLiveAddress(answer.result, source)
-            : EMPTY,
+            : of(null),
         ),
       );
-    this.requests.add(live.subscribe({ next: (answer) => this.getLive(answer), error: ignore }));
+    this.requests.add(
+      live.subscribe({
+        next: (answer) => this.getLive(answer),
+        error: () => this.showFailure('failed'),
+      }),
+    );
   }
 
-  private getLive(answer: LiveAddressResponse): void {
+  private getLive(answer: LiveAddressResponse | null): void {
     const entry = firstLiveEntry(answer);
     const address = entry && streamAddress(entry.hls, this.upgradeToHttps);
-    if (!entry || !address) return;
+    if (!entry || !address) {
+      this.showFailure('failed');
+      return;
+    }
     this.deviceName.set(entry.deviceName);
     this.setVideoSrc(address);
   }
@@ -169,9 +200,32 @@ export class VideoPage implements AfterViewInit {
   private setVideoSrc(address: string): void {
     if (this.destroyed) return;
     this.player?.destroy();
-    this.player = this.createPlayer(this.video, address);
+    const player = this.createPlayer(this.video, address, () => {
+      if (this.player === player) this.showFailure('failed');
+    });
+    this.player = player;
     this.streamSetAt = Date.now();
     this.loadUserType();
+  }
+
+  /** Ends the start-up or the stream and shows why nothing plays; no viewing limit runs. */
+  private showFailure(failure: VideoFailure): void {
+    if (this.destroyed) return;
+    this.player?.destroy();
+    this.player = undefined;
+    this.streamSetAt = undefined;
+    this.stopViewingLimit();
+    this.loading.set(false);
+    this.failure.set(failure);
+  }
+
+  /** Starts again from the camera token: the stream address may have changed meanwhile. */
+  protected retry(): void {
+    this.requests.unsubscribe();
+    this.requests = new Subscription();
+    this.failure.set(null);
+    this.loading.set(true);
+    this.getToken();
   }
 
   private loadUserType(): void {
@@ -227,6 +281,16 @@ export class VideoPage implements AfterViewInit {
   protected play(): void {
     if (this.isStop()) (this.video.play() as Promise<void> | undefined)?.catch(ignore);
     else this.video.pause();
+  }
+
+  /** Switches the sound on or off; the icon follows the element (see `onVolumeChange`). */
+  protected toggleSound(): void {
+    this.video.muted = !this.video.muted;
+    this.muted.set(this.video.muted);
+  }
+
+  protected onVolumeChange(): void {
+    this.muted.set(this.video.muted);
   }
 
   /** Turns the phone to landscape, then shows the video element in full screen. */
