@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativePlatform } from './platform-info';
 
 /** The system browser, outside the app's screens. */
@@ -12,12 +12,19 @@ export abstract class BrowserAdapter {
   abstract open(url: string): Promise<boolean>;
 }
 
+/**
+ * A view intent (Android) or `openURL` (iOS) hands the address to the phone's default
+ * browser; an in-app browser tab would keep it inside the app.
+ */
 export class NativeBrowser extends BrowserAdapter {
-  open = (url: string): Promise<boolean> =>
-    Browser.open({ url }).then(
-      () => true,
-      () => false,
-    );
+  open = async (url: string): Promise<boolean> => {
+    try {
+      const { completed } = await AppLauncher.openUrl({ url });
+      return completed;
+    } catch {
+      return false;
+    }
+  };
 }
 
 /** A new window without a handle back to the app. */

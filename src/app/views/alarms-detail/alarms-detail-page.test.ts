@@ -64,9 +64,47 @@ describe('alarm detail helpers', () => {
     ]);
   });
 
+  it.each<[string, Partial<AlarmNotification>, [string, string][]]>([
+    [
+      'a dust alarm',
+      { type: 'DEVICE_ALARM_DUST_ALARM', value: 0.83, threshold: 0.8 },
+      [
+        ['测量值：', '0.83 mg/m³'],
+        ['报警阈值：', '0.8 mg/m³'],
+      ],
+    ],
+    [
+      'only a threshold',
+      { type: 'DEVICE_ALARM_DUST_WARN', threshold: 0.5 },
+      [['报警阈值：', '0.5 mg/m³']],
+    ],
+    [
+      'another kind, as it came',
+      { value: 12, threshold: ' 10 A ' },
+      [
+        ['测量值：', '12'],
+        ['报警阈值：', '10 A'],
+      ],
+    ],
+    ['neither field', {}, []],
+    [
+      'unusable fields',
+      { type: 'DEVICE_ALARM_DUST_ALARM', value: Number.NaN, threshold: { v: 1 } as never },
+      [],
+    ],
+    ['empty text and null', { value: '  ', threshold: null as never }, []],
+  ])('after the five rows adds the readings of %s', (_name, extra, added) => {
+    const rows = detailRows({ ...stored, ...extra });
+    expect(rows.slice(0, 5)).toEqual(detailRows(stored));
+    expect(rows.slice(5).map((r) => [r.label, r.value])).toEqual(added);
+  });
+
   it.each([
     ['no message', undefined],
-    ['fields of other types', { ...stored, deviceName: { a: 1 }, alarmType: 'X', time: null } as never],
+    [
+      'fields of other types',
+      { ...stored, deviceName: { a: 1 }, alarmType: 'X', time: null } as never,
+    ],
   ])('leaves values empty and the type "--" for %s', (_name, alarm) => {
     const rows = detailRows(alarm);
     expect(rows[2].value).toBe('--');
@@ -91,11 +129,14 @@ describe('AlarmsDetailPage', () => {
     return { page, sign };
   }
 
-  it.each([['3'], [3]])('reads the id %j as a number, marks the message read and shows it', (id) => {
-    const { page, sign } = open(id);
-    expect(sign).toHaveBeenCalledWith(3);
-    expect(page.alarm()?.alarmName).toBe('粉尘超标');
-  });
+  it.each([['3'], [3]])(
+    'reads the id %j as a number, marks the message read and shows it',
+    (id) => {
+      const { page, sign } = open(id);
+      expect(sign).toHaveBeenCalledWith(3);
+      expect(page.alarm()?.alarmName).toBe('粉尘超标');
+    },
+  );
 
   it.each([['4'], ['abc'], [null]])('with id %j shows the empty card', (id) => {
     const { page } = open(id);

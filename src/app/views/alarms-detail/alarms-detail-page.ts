@@ -14,7 +14,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlarmTypeEnum } from '../../core/alarm/alarm-enums';
+import { AlarmItem, AlarmTypeEnum } from '../../core/alarm/alarm-enums';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { NotificationService } from '../../core/notification/notification-service';
 
@@ -50,15 +50,42 @@ export interface AlarmDetailRow {
   value: string;
 }
 
-/** The five rows of the card for a message, or for none. */
+const DUST_KINDS: readonly unknown[] = Object.values(AlarmItem);
+
+/** A payload's reading as text: a finite number or a non-empty text; null for anything else. */
+function reading(value: unknown, alarm: AlarmNotification): string | null {
+  const text =
+    typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : typeof value === 'string' && value.trim() !== ''
+        ? value.trim()
+        : null;
+  if (text === null) return null;
+  // Dust alarms measure dust concentration.
+  return DUST_KINDS.includes(alarm.type) && typeof value === 'number' ? `${text} mg/m³` : text;
+}
+
+/**
+ * The card's rows for a message, or for none: the five fixed ones, then the measured value and
+ * the threshold when the payload carries them.
+ */
 export function detailRows(alarm: AlarmNotification | null | undefined): AlarmDetailRow[] {
-  return [
+  const rows = [
     { label: '设备名称：', value: shown(alarm?.deviceName) },
     { label: '设备MN编码：', value: shown(alarm?.deviceMnCode) },
     { label: '报警类型：', value: mappingAlarmTypeText(alarm?.alarmType) },
     { label: '设备地址：', value: shown(alarm?.address) },
     { label: '报警时间：', value: shown(alarm?.time) },
   ];
+  if (!alarm) return rows;
+  for (const [label, field] of [
+    ['测量值：', alarm['value']],
+    ['报警阈值：', alarm['threshold']],
+  ] as const) {
+    const value = reading(field, alarm);
+    if (value !== null) rows.push({ label, value });
+  }
+  return rows;
 }
 
 /** One stored alarm message, marked read when the screen opens. */

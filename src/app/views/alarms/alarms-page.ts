@@ -10,9 +10,9 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
-  CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
+  VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,9 +29,12 @@ import { settingsOutline } from 'ionicons/icons';
 import { debounceTime, firstValueFrom } from 'rxjs';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { NotificationService } from '../../core/notification/notification-service';
+import { MeasuredRowsStrategy } from './measured-rows-strategy';
 
-/** Height of one message card in the virtual list, margins included. */
+/** Height of a message card with one-line texts, its top margin included. */
 export const ALARM_ROW_HEIGHT = 104;
+/** Space above each card. */
+const CARD_GAP = 12;
 /** Quiet time before a store publication is shown. */
 export const READ_STATE_DEBOUNCE_MS = 100;
 export const NOTHING_UNREAD_TEXT = '没有未读消息';
@@ -79,8 +82,11 @@ export function shownText(value: unknown): string {
     IonTitle,
     IonContent,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+  ],
+  // Cards grow with their texts, so the list measures each one.
+  providers: [
+    { provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => inject(AlarmsPage).rowsStrategy },
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -91,12 +97,18 @@ export class AlarmsPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** The virtual list's layout, which the page tells of every new list. */
+  readonly rowsStrategy = new MeasuredRowsStrategy({
+    estimate: ALARM_ROW_HEIGHT,
+    bufferPx: ALARM_ROW_HEIGHT * 4,
+    gap: CARD_GAP,
+    endPadding: CARD_GAP,
+  });
 
   /** The store's list itself (its records are shared with the store). */
   alarms: AlarmNotification[] = [];
   /** What the virtual list renders: a fresh array per delivery, so it sees every change. */
   protected readonly rows = signal<readonly AlarmNotification[]>([]);
-  protected readonly rowHeight = ALARM_ROW_HEIGHT;
   protected readonly stateText = getAlarmStateText;
   protected readonly readColor = getAlarmReadColor;
   protected readonly time = formatReceiveTime;
@@ -122,13 +134,20 @@ export class AlarmsPage {
       .pipe(debounceTime(READ_STATE_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe((list) => {
         this.show(list ?? []);
-        afterNextRender(() => this.viewport()?.checkViewportSize(), { injector: this.injector });
+        afterNextRender(
+          () => {
+            this.viewport()?.checkViewportSize();
+            this.rowsStrategy.remeasure();
+          },
+          { injector: this.injector },
+        );
       });
   }
 
   private show(list: AlarmNotification[]): void {
     this.alarms = list;
     this.rows.set(list.slice());
+    this.rowsStrategy.setKeys(list.map((alarm) => alarm.id));
   }
 
   alarmDetail(id: number): void {

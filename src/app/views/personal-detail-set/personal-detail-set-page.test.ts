@@ -9,9 +9,11 @@ import { UserLoaded, UserRequested } from '../../core/auth/auth-actions';
 import { PersonalSetType, User } from '../../core/auth/auth-models';
 import { currentUser } from '../../core/auth/auth-selectors';
 import { AuthService } from '../../core/auth/auth-service';
+import { SessionGeneration } from '../../core/auth/session-generation';
 import { ApiResponse } from '../../core/base/curd/api-response';
+import { ToastService } from '../../core/base/layout/toast-service';
 import { ShownUserEdits } from '../personal/shown-user';
-import { PersonalDetailSetPage, modeFromType } from './personal-detail-set-page';
+import { PersonalDetailSetPage, SAVE_FAILED_TEXT, modeFromType } from './personal-detail-set-page';
 
 interface EditorView {
   mode(): PersonalSetType | undefined;
@@ -49,8 +51,10 @@ function setup(
     updateUserPhone: vi.fn((v: string) => (sent.push(['phone', v]), reply())),
   };
   const back = vi.fn();
+  const toasts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
+      { provide: ToastService, useValue: { errorToast: (m: string) => toasts.push(m) } },
       provideMockStore({ selectors: [{ selector: currentUser, value: user }] }),
       { provide: AuthService, useValue: auth },
       { provide: NavController, useValue: { back } },
@@ -73,7 +77,7 @@ function setup(
   const page = TestBed.runInInjectionContext(
     () => new PersonalDetailSetPage(),
   ) as unknown as EditorView;
-  return { page, sent, dispatched, saved, order, back, query, store };
+  return { page, sent, dispatched, saved, order, back, query, store, toasts };
 }
 
 describe('modeFromType', () => {
@@ -152,10 +156,11 @@ describe('PersonalDetailSetPage', () => {
   });
 
   it('after a successful save shows a copy with the form values, clears and reloads the user, then goes back', () => {
-    const { page, saved, order, dispatched, store } = setup('1', user4);
+    const { page, saved, order, dispatched, store, toasts } = setup('1', user4);
     page.form.patchValue({ nickname: '改名' });
     page.complete();
     expect(order).toEqual(['shown', UserLoaded.type, UserRequested.type, 'back']);
+    expect(toasts).toEqual([]);
     expect(dispatched[0]).toEqual(UserLoaded({ user: null }));
     expect(saved).toEqual([{ ...user4, nickname: '改名' }]);
     expect(saved[0]).not.toBe(user4);
@@ -172,12 +177,29 @@ describe('PersonalDetailSetPage', () => {
     expect(order).toEqual([UserLoaded.type, UserRequested.type, 'back']);
   });
 
-  it('a failed save changes nothing and keeps the entered value', () => {
-    const { page, order } = setup('1', user4, { success: false });
-    page.form.patchValue({ nickname: '改名' });
+  it.each(['0', '1', '2'])(
+    'a failed save (type %s) says it was not saved, stays open and keeps the entered value',
+    (type) => {
+      const { page, order, toasts } = setup(type, user4, { success: false });
+      page.form.patchValue({ nickname: '改名' });
+      page.complete();
+      expect(toasts).toEqual([SAVE_FAILED_TEXT]);
+      expect(order).toEqual([]);
+      expect(page.form.getRawValue().nickname).toBe('改名');
+    },
+  );
+
+  it('a failed save says nothing when the session ended while it was out', () => {
+    const answer = new Subject<ApiResponse>();
+    const { page, order, toasts } = setup('1', user4);
+    const auth = TestBed.inject(AuthService) as unknown as {
+      updateUserNickName: (v: string) => Observable<ApiResponse>;
+    };
+    vi.spyOn(auth, 'updateUserNickName').mockReturnValue(answer);
     page.complete();
-    expect(order).toEqual([]);
-    expect(page.form.getRawValue().nickname).toBe('改名');
+    TestBed.inject(SessionGeneration).next();
+    answer.next({ success: false });
+    expect([toasts, order]).toEqual([[], []]);
   });
 
   it('two quick taps send two identical calls', () => {

@@ -29,11 +29,16 @@ import { UserLoaded, UserRequested } from '../../core/auth/auth-actions';
 import { PersonalSetType, User } from '../../core/auth/auth-models';
 import { currentUser } from '../../core/auth/auth-selectors';
 import { AuthService } from '../../core/auth/auth-service';
+import { SessionGeneration } from '../../core/auth/session-generation';
 import { ApiResponse } from '../../core/base/curd/api-response';
+import { ToastService } from '../../core/base/layout/toast-service';
 import { ShownUserEdits, avatarUrl } from '../personal/shown-user';
 
 /** The avatar choices, in their order on screen. */
 export const AVATAR_CHOICES = ['1', '2', '3', '4', '5', '6'] as const;
+
+/** Told when the back end did not take the change. */
+export const SAVE_FAILED_TEXT = '保存失败，请重试';
 
 export const SET_TITLES: Record<PersonalSetType, string> = {
   [PersonalSetType.avatar]: '修改头像',
@@ -84,6 +89,8 @@ export class PersonalDetailSetPage {
   private readonly store = inject(Store);
   private readonly navCtrl = inject(NavController);
   private readonly edits = inject(ShownUserEdits);
+  private readonly toast = inject(ToastService);
+  private readonly sessions = inject(SessionGeneration);
   private readonly calls = new Subscription();
   private user: User | undefined;
 
@@ -122,14 +129,20 @@ export class PersonalDetailSetPage {
     this.form.controls.imageName.setValue(name);
   }
 
-  /** Sends the field of the current mode; on success the session reloads the user. */
+  /**
+   * Sends the field of the current mode; on success the session reloads the user, otherwise
+   * the user is told that nothing was saved, unless the session ended meanwhile (a refused
+   * token refresh says so itself).
+   */
   protected complete(): void {
     const call = this.saveCall();
     if (!call) return;
     const values = this.form.getRawValue();
+    const session = this.sessions.current;
     this.calls.add(
       call.subscribe((answer) => {
         if (answer?.success === true) this.saved(values);
+        else if (this.sessions.current === session) void this.toast.errorToast(SAVE_FAILED_TEXT);
       }),
     );
   }

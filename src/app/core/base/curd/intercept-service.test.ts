@@ -16,6 +16,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../../environments/environment';
 import { Logout } from '../../auth/auth-actions';
 import { AuthService } from '../../auth/auth-service';
+import { SessionEndedNotice } from '../../auth/session-ended-notice';
 import { SessionGeneration } from '../../auth/session-generation';
 import { KeyValueStore } from '../../storage/key-value-store';
 import {
@@ -47,11 +48,14 @@ describe('interceptService', () => {
   let backend: HttpTestingController;
   let auth: AuthService;
   let dispatch: ReturnType<typeof vi.spyOn>;
+  let notice: { show: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
     localStorage.clear();
+    notice = { show: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
+        { provide: SessionEndedNotice, useValue: notice },
         provideHttpClient(withInterceptors([interceptService])),
         provideHttpClientTesting(),
         provideMockStore(),
@@ -161,6 +165,7 @@ describe('interceptService', () => {
         expect(setStorage.mock.calls).toEqual([[NEW]]);
         expect(await auth.getStorage()).toEqual(NEW);
         expect(dispatch).not.toHaveBeenCalled();
+        expect(notice.show).not.toHaveBeenCalled();
         expect(TestBed.inject(TokenRefreshState).isRefreshing).toBe(false);
       },
     );
@@ -191,6 +196,7 @@ describe('interceptService', () => {
         backend.expectNone((r) => r.url.startsWith(environment.device));
         backend.expectNone(REFRESH_URL);
         expect(dispatch.mock.calls).toEqual([[Logout()]]);
+        expect(notice.show).toHaveBeenCalledTimes(1);
         expect(outcomes.every((o) => o.done && o.error instanceof HttpErrorResponse)).toBe(true);
         expect(outcomes.map((o) => o.value)).toEqual([undefined, undefined, undefined]);
       },
@@ -262,6 +268,7 @@ describe('interceptService', () => {
       await settle();
       backend.expectNone(REFRESH_URL);
       expect(dispatch.mock.calls).toEqual([[Logout()]]);
+      expect(notice.show).toHaveBeenCalledTimes(1);
       expect(outcomes.map((o) => (o.error as HttpErrorResponse).status)).toEqual([401, 401, 401]);
     });
 
@@ -328,6 +335,7 @@ describe('interceptService', () => {
       resent.flush({ success: true });
       expect(fresh.value).toEqual({ success: true });
       expect(dispatch).not.toHaveBeenCalled();
+      expect(notice.show).not.toHaveBeenCalled();
     });
   });
 

@@ -17,6 +17,7 @@ import { backendBaseUrl } from '../../../../environments/make-environment';
 import { Logout } from '../../auth/auth-actions';
 import { AuthToken } from '../../auth/auth-models';
 import { AuthService, REFRESH_CALL, isAuthToken } from '../../auth/auth-service';
+import { SessionEndedNotice } from '../../auth/session-ended-notice';
 import { SessionGeneration } from '../../auth/session-generation';
 import { tokenGetter } from './token-getter';
 
@@ -92,6 +93,7 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
   const store = inject(Store);
   const state = inject(TokenRefreshState);
   const sessions = inject(SessionGeneration);
+  const notice = inject(SessionEndedNotice);
   const sentIn = sessions.current;
 
   let sentWith = '';
@@ -149,7 +151,10 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
       },
       (failure: unknown) => {
         settle();
-        if (sessions.current === generation) store.dispatch(Logout());
+        if (sessions.current === generation) {
+          store.dispatch(Logout());
+          notice.show();
+        }
         outcome.error(failure);
       },
     );
