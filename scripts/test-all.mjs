@@ -1,8 +1,10 @@
-// Runs lint, the unit tests (app and local back end) and the end-to-end tests; prints a
-// closing "N passed, N failed" line per run and for all of them; fails when any fails.
+// Runs lint, the release build (its size budget), the unit tests (app and local back end) and the
+// end-to-end tests; prints a closing "N passed, N failed" line per run and for all of them; fails
+// when any fails.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 const only = process.argv.slice(2);
 // Absolute, because the back end's runner resolves relative report paths against its own root.
@@ -31,6 +33,18 @@ const steps = [
   {
     name: 'lint',
     run: () => run('lint', 'npx', ['ng', 'lint']) && run('lint', 'npx', ['tsc', '-p', 'backend', '--noEmit']),
+  },
+  {
+    // The release build into a temporary folder: its budget fails the run when the first load grows.
+    name: 'build',
+    run: () => {
+      const dir = mkdtempSync(join(tmpdir(), 'sorvane-release-'));
+      try {
+        return run('build', 'npx', ['ng', 'build', '--output-path', dir], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
   },
   {
     name: 'backend',

@@ -153,7 +153,7 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
         settle();
         if (sessions.current === generation) {
           store.dispatch(Logout());
-          notice.show();
+          void notice.show();
         }
         outcome.error(failure);
       },
