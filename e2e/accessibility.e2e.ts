@@ -184,8 +184,17 @@ async function namesNotChinese(page: Page): Promise<Finding[]> {
  * through, and measuring text over a picture against the rendered pixels behind it), and the
  * Chinese names of the controls. Serious and critical findings fail the test.
  */
-async function audit(page: Page, screen: string): Promise<void> {
+async function audit(page: Page, name: string): Promise<void> {
   await settle(page);
+  // The theme the page really shows, not only the one asked for.
+  const theme: Theme = (await page.evaluate(
+    () => matchMedia('(prefers-color-scheme: dark)').matches,
+  ))
+    ? 'dark'
+    : 'light';
+  const asked = THEMES.find((t) => test.info().titlePath.includes(`${t} theme`));
+  expect(theme, 'the colour scheme the page sees').toBe(asked);
+  const screen = `${name} (${theme})`;
   // Evaluated, not added as a script element: the page's content security policy refuses
   // inline scripts, and it stays on for the audit.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
@@ -222,9 +231,9 @@ async function audit(page: Page, screen: string): Promise<void> {
     description: `${screen}: ${JSON.stringify(byImpact)} ${JSON.stringify(all)}; picture texts ${pictures.length}`,
   });
   const blocking = all.filter((f) => f.impact === 'serious' || f.impact === 'critical');
-  figures.screens++;
-  figures.blocking += blocking.length;
-  figures.minor += all.length - blocking.length;
+  figures[theme].screens++;
+  figures[theme].blocking += blocking.length;
+  figures[theme].minor += all.length - blocking.length;
   const minor = [...new Set(all.filter((f) => !blocking.includes(f)).map((f) => f.id))];
   console.log(
     `axe ${screen}: ${blocking.length} serious or critical, ${all.length - blocking.length} minor ` +
@@ -247,12 +256,22 @@ function worstOverPicture(pictures: PictureContrast[]): string {
   );
 }
 
-const figures = { screens: 0, blocking: 0, minor: 0 };
+/** Every screen is audited with the system set to light and to dark. */
+const THEMES = ['light', 'dark'] as const;
+type Theme = (typeof THEMES)[number];
+
+const figures = Object.fromEntries(
+  THEMES.map((theme) => [theme, { screens: 0, blocking: 0, minor: 0 }]),
+) as Record<Theme, { screens: number; blocking: number; minor: number }>;
 test.afterAll(() => {
-  console.log(
-    `accessibility: ${figures.screens} screens audited, ${figures.blocking} serious or critical ` +
-      `violations, ${figures.minor} minor`,
-  );
+  for (const theme of THEMES) {
+    const { screens, blocking, minor } = figures[theme];
+    if (!screens) continue;
+    console.log(
+      `accessibility (${theme}): ${screens} screens audited, ${blocking} serious or critical ` +
+        `violations, ${minor} minor`,
+    );
+  }
 });
 
 /**
@@ -370,244 +389,256 @@ async function measureOverPicture(
 
 const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 
-test('the login screen and its error toast pass axe', async ({ page, problems }) => {
-  problems.allow(/Failed to load resource/);
-  await page.goto('/auth');
-  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
-  await audit(page, 'login');
+for (const colorScheme of THEMES) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme });
 
-  await test.step('a refused sign-in', async () => {
-    await page.locator('input[placeholder="用户名"]').fill(ACCOUNTS.demo.username);
-    await page.locator('input[placeholder="密码"]').fill('wrong-secret-1');
-    await page.getByRole('button', { name: '登 录' }).click();
-    await expect(page.locator('ion-toast')).toBeVisible();
-    await audit(page, 'login with error toast');
-  });
-});
+    test('the login screen and its error toast pass axe', async ({ page, problems }) => {
+      problems.allow(/Failed to load resource/);
+      await page.goto('/auth');
+      await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+      await audit(page, 'login');
 
-test('the dashboard of a user without stations passes axe', async ({ page, problems: _ }) => {
-  await signIn(page, ACCOUNTS.guest);
-  await expect(shown(page, 'app-devices').getByRole('img', { name: '暂无设备' })).toBeVisible();
-  await audit(page, 'dashboard (no stations)');
-});
-
-test('the dashboard, device list and live video pass axe', async ({ page, problems: _ }) => {
-  await signIn(page);
-  const dashboard = shown(page, 'app-devices');
-  const gauge = dashboard.locator('canvas#gauge');
-
-  await test.step('online station', async () => {
-    await expect(gauge).toHaveAttribute('role', 'img');
-    await expect(gauge).toHaveAttribute(
-      'aria-label',
-      /^粉尘 [\d.]+ mg\/m³，(正常值|预警值|超标值)$/,
-    );
-    await expect(dashboard.locator('app-dust-chart canvas')).toBeVisible();
-    for (const name of ['切换设备', '实时视频', '消息中心']) {
-      await expect(dashboard.getByRole('button', { name, exact: true })).toBeVisible();
-    }
-    await audit(page, 'dashboard (online)');
-  });
-
-  await test.step('the time-range drop-down', async () => {
-    await expect(dashboard.getByRole('button', { name: /^时间范围/ })).toBeAttached();
-    await dashboard.locator('ion-select.scope').click();
-    await expect(page.locator('ion-popover')).toBeVisible();
-    await audit(page, 'dashboard time-range popover');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-popover')).toHaveCount(0);
-  });
-
-  await test.step('offline station', async () => {
-    await page.goto('/tabs/devices?deviceId=D0004');
-    await expect(gauge).toHaveAttribute('aria-label', '粉尘 离线');
-    await audit(page, 'dashboard (offline)');
-  });
-
-  await test.step('device list', async () => {
-    await dashboard.getByRole('button', { name: '切换设备', exact: true }).click();
-    await expect(page).toHaveURL(/\/device-list$/);
-    await expect(shown(page, 'app-device-list').locator('.device-card').first()).toBeVisible();
-    await audit(page, 'device list');
-    await shown(page, 'app-device-list').locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/tabs\/devices/);
-  });
-
-  await test.step('live video', async () => {
-    await dashboard.getByRole('button', { name: '实时视频', exact: true }).click();
-    await expect(page).toHaveURL(/\/video/);
-    const video = shown(page, 'app-video');
-    await expect(video.locator('.loading-layer')).toHaveCount(0, { timeout: 20_000 });
-    await audit(page, 'live video');
-  });
-});
-
-test('the countdown of a time-limited live video passes axe', async ({ page, problems: _ }) => {
-  await page.clock.install();
-  await signIn(page, ACCOUNTS.operator);
-  await shown(page, 'app-devices').getByRole('button', { name: '实时视频', exact: true }).click();
-  const video = shown(page, 'app-video');
-  await expect(video.locator('.loading-layer')).toHaveCount(0, { timeout: 20_000 });
-  // The viewing limit ends 180 s after the stream was set; the page closes 9 s later. The
-  // stream may have been set a while before its loading layer was seen to go (the clock ran on
-  // meanwhile), so the clock is stepped up to the countdown's first second, not run blindly.
-  // Paused a little ahead of the page's time: under load, more than a few milliseconds can pass
-  // before the pause lands, and a pause in the past is refused.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
-  await page.clock.runFor(170_000);
-  const countdown = video.locator('.countdown');
-  for (let step = 0; step < 150 && !(await countdown.isVisible()); step++) {
-    await page.clock.runFor(100);
-  }
-  await expect(countdown).toHaveText('10s');
-  await page.clock.resume();
-  await audit(page, 'live video countdown');
-  await expect(page).toHaveURL(/\/video\?/);
-});
-
-test('the message centre, alarm detail, settings and toast pass axe', async ({
-  page,
-  problems: _,
-}) => {
-  await signIn(page);
-  const { userId } = await control('GET', '/msg-settings?username=demo');
-  await expect
-    .poll(
-      async () => {
-        const { bindings } = await control('GET', '/bindings');
-        return (bindings as { userId: number }[]).some((b) => b.userId === userId);
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  const centre = shown(page, 'app-alarms');
-
-  await test.step('empty centre', async () => {
-    await shown(page, 'app-devices').getByRole('button', { name: '消息中心', exact: true }).click();
-    await expect(page).toHaveURL(/\/alarms$/);
-    await expect(centre.locator('.empty img')).toBeVisible();
-    await audit(page, 'message centre (empty)');
-  });
-
-  await test.step('the toast of nothing unread', async () => {
-    await centre.getByRole('button', { name: '全部标为已读', exact: true }).click();
-    await expect(page.locator('ion-toast')).toBeVisible();
-    await settle(page);
-    // Measured at once: the toast closes after 2 s, possibly before the audit reaches it.
-    const text = await measureOverPicture(page, ['ion-toast', '.toast-message'], 4.5);
-    expect(text.text, 'the toast measured while shown').toBe('没有未读消息');
-    console.log(`toast "${text.text}": ${text.ratio.toFixed(2)}:1 over the page`);
-    expect(text.ratio, `"${text.text}" over the page`).toBeGreaterThanOrEqual(4.5);
-    await audit(page, 'toast');
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
-  });
-
-  await test.step('centre with a message', async () => {
-    const outcome = await pushAlarm('demo', {
-      uuid: `a11y-${Date.now()}`,
-      messageId: 'a11y-1',
-      alarmName: '粉尘超标',
-      deviceName: '张江一号工地',
-      deviceMnCode: 'MN31011500001',
-      alarmType: 'ALARM',
-      type: 'DEVICE_ALARM_DUST_ALARM',
-      address: '上海市浦东新区张江路 88 号',
-      trigger: true,
-      time: '2024-06-01 08:30:00',
+      await test.step('a refused sign-in', async () => {
+        await page.locator('input[placeholder="用户名"]').fill(ACCOUNTS.demo.username);
+        await page.locator('input[placeholder="密码"]').fill('wrong-secret-1');
+        await page.getByRole('button', { name: '登 录' }).click();
+        await expect(page.locator('ion-toast')).toBeVisible();
+        await audit(page, 'login with error toast');
+      });
     });
-    expect(outcome.delivered + outcome.queued).toBeGreaterThan(0);
-    await expect(centre.locator('.alarm-card')).toHaveCount(1);
-    await audit(page, 'message centre (one message)');
-  });
 
-  await test.step('alarm detail', async () => {
-    await centre.locator('.alarm-card .top').click();
-    await expect(page).toHaveURL(/\/alarms-detail\?id=/);
-    await expect(shown(page, 'app-alarms-detail').locator('.row').first()).toBeVisible();
-    await audit(page, 'alarm detail');
-    await shown(page, 'app-alarms-detail').locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/alarms$/);
-  });
+    test('the dashboard of a user without stations passes axe', async ({ page, problems: _ }) => {
+      await signIn(page, ACCOUNTS.guest);
+      await expect(shown(page, 'app-devices').getByRole('img', { name: '暂无设备' })).toBeVisible();
+      await audit(page, 'dashboard (no stations)');
+    });
 
-  await test.step('message settings', async () => {
-    await centre.getByRole('button', { name: '消息设置', exact: true }).click();
-    await expect(page).toHaveURL(/\/alarms-set$/);
-    await expect(shown(page, 'app-alarms-set').locator('ion-toggle')).toHaveCount(2);
-    await audit(page, 'message settings');
-  });
-});
+    test('the dashboard, device list and live video pass axe', async ({ page, problems: _ }) => {
+      await signIn(page);
+      const dashboard = shown(page, 'app-devices');
+      const gauge = dashboard.locator('canvas#gauge');
 
-test('the personal centre and its pages pass axe', async ({ page, problems: _ }) => {
-  await signIn(page);
-  const personal = shown(page, 'app-personal');
-  const profile = shown(page, 'app-personal-detail');
-  const editor = shown(page, 'app-personal-detail-set');
+      await test.step('online station', async () => {
+        await expect(gauge).toHaveAttribute('role', 'img');
+        await expect(gauge).toHaveAttribute(
+          'aria-label',
+          /^粉尘 [\d.]+ mg\/m³，(正常值|预警值|超标值)$/,
+        );
+        await expect(dashboard.locator('app-dust-chart canvas')).toBeVisible();
+        for (const name of ['切换设备', '实时视频', '消息中心']) {
+          await expect(dashboard.getByRole('button', { name, exact: true })).toBeVisible();
+        }
+        await audit(page, 'dashboard (online)');
+      });
 
-  await test.step('personal page', async () => {
-    await page.locator('ion-tab-button[tab="personal"]').click();
-    await expect(page).toHaveURL(/\/tabs\/personal$/);
-    await expect(personal.locator('.username')).toHaveText('demo');
-    await audit(page, 'personal page');
-  });
+      await test.step('the time-range drop-down', async () => {
+        await expect(dashboard.getByRole('button', { name: /^时间范围/ })).toBeAttached();
+        await dashboard.locator('ion-select.scope').click();
+        await expect(page.locator('ion-popover')).toBeVisible();
+        await audit(page, 'dashboard time-range popover');
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+      });
 
-  await test.step('profile and its editor', async () => {
-    await personal.getByText('个人资料', { exact: true }).click();
-    await expect(profile.locator('ion-note').first()).not.toBeEmpty();
-    await audit(page, 'profile');
-    for (const [label, title] of [
-      ['头像', '修改头像'],
-      ['昵称', '修改昵称'],
-      ['手机号码', '修改手机号'],
-    ]) {
-      await profile.locator('ion-item', { hasText: label }).click();
-      await expect(editor.locator('ion-title')).toHaveText(title);
-      await audit(page, `profile editor (${label})`);
-      await editor.locator('ion-back-button').click();
-      await expect(page).toHaveURL(/\/personal-detail$/);
-    }
-    await profile.locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/tabs\/personal$/);
-  });
+      await test.step('offline station', async () => {
+        await page.goto('/tabs/devices?deviceId=D0004');
+        await expect(gauge).toHaveAttribute('aria-label', '粉尘 离线');
+        await audit(page, 'dashboard (offline)');
+      });
 
-  await test.step('password change and its alert', async () => {
-    await personal.getByText('修改密码', { exact: true }).click();
-    const form = shown(page, 'app-reset-password');
-    await expect(form.locator('ion-input.username input')).toHaveValue('demo');
-    await audit(page, 'password change');
-    await form
-      .locator('ion-input[formcontrolname="oldPassword"] input')
-      .fill(ACCOUNTS.demo.password);
-    await form.locator('ion-input[formcontrolname="newPassword"] input').fill('abc12345');
-    await form.locator('ion-input[formcontrolname="password"] input').fill('abc99999');
-    await form.getByRole('button', { name: '保存' }).click();
-    await expect(page.locator('ion-alert')).toBeVisible();
-    await audit(page, 'password alert');
-    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await form.locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/tabs\/personal$/);
-  });
+      await test.step('device list', async () => {
+        await dashboard.getByRole('button', { name: '切换设备', exact: true }).click();
+        await expect(page).toHaveURL(/\/device-list$/);
+        await expect(shown(page, 'app-device-list').locator('.device-card').first()).toBeVisible();
+        await audit(page, 'device list');
+        await shown(page, 'app-device-list').locator('ion-back-button').click();
+        await expect(page).toHaveURL(/\/tabs\/devices/);
+      });
 
-  await test.step('maintenance provider', async () => {
-    await personal.getByText('联系运维商', { exact: true }).click();
-    await expect(page).toHaveURL(/\/maintenance-compy$/);
-    await expect(shown(page, 'app-maintenance-compy').locator('ion-note').first()).not.toBeEmpty();
-    await audit(page, 'maintenance provider');
-    await shown(page, 'app-maintenance-compy').locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/tabs\/personal$/);
-  });
+      await test.step('live video', async () => {
+        await dashboard.getByRole('button', { name: '实时视频', exact: true }).click();
+        await expect(page).toHaveURL(/\/video/);
+        const video = shown(page, 'app-video');
+        await expect(video.locator('.loading-layer')).toHaveCount(0, { timeout: 20_000 });
+        await audit(page, 'live video');
+      });
+    });
 
-  await test.step('about, contact and privacy', async () => {
-    await personal.getByText('关于我们', { exact: true }).click();
-    await expect(page).toHaveURL(/\/aboutus$/);
-    const about = shown(page, 'app-about');
-    await audit(page, 'about');
-    await about.getByText('联系方式', { exact: true }).click();
-    await expect(shown(page, 'app-contact').locator('ion-note').first()).not.toBeEmpty();
-    await audit(page, 'contact');
-    await shown(page, 'app-contact').locator('ion-back-button').click();
-    await about.getByText('隐私政策', { exact: true }).click();
-    await expect(shown(page, 'app-private').locator('.section').first()).toBeVisible();
-    await audit(page, 'privacy');
+    test('the countdown of a time-limited live video passes axe', async ({ page, problems: _ }) => {
+      await page.clock.install();
+      await signIn(page, ACCOUNTS.operator);
+      await shown(page, 'app-devices')
+        .getByRole('button', { name: '实时视频', exact: true })
+        .click();
+      const video = shown(page, 'app-video');
+      await expect(video.locator('.loading-layer')).toHaveCount(0, { timeout: 20_000 });
+      // The viewing limit ends 180 s after the stream was set; the page closes 9 s later. The
+      // stream may have been set a while before its loading layer was seen to go (the clock ran on
+      // meanwhile), so the clock is stepped up to the countdown's first second, not run blindly.
+      // Paused a little ahead of the page's time: under load, more than a few milliseconds can pass
+      // before the pause lands, and a pause in the past is refused.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
+      await page.clock.runFor(170_000);
+      const countdown = video.locator('.countdown');
+      for (let step = 0; step < 150 && !(await countdown.isVisible()); step++) {
+        await page.clock.runFor(100);
+      }
+      await expect(countdown).toHaveText('10s');
+      await page.clock.resume();
+      await audit(page, 'live video countdown');
+      await expect(page).toHaveURL(/\/video\?/);
+    });
+
+    test('the message centre, alarm detail, settings and toast pass axe', async ({
+      page,
+      problems: _,
+    }) => {
+      await signIn(page);
+      const { userId } = await control('GET', '/msg-settings?username=demo');
+      await expect
+        .poll(
+          async () => {
+            const { bindings } = await control('GET', '/bindings');
+            return (bindings as { userId: number }[]).some((b) => b.userId === userId);
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      const centre = shown(page, 'app-alarms');
+
+      await test.step('empty centre', async () => {
+        await shown(page, 'app-devices')
+          .getByRole('button', { name: '消息中心', exact: true })
+          .click();
+        await expect(page).toHaveURL(/\/alarms$/);
+        await expect(centre.locator('.empty img')).toBeVisible();
+        await audit(page, 'message centre (empty)');
+      });
+
+      await test.step('the toast of nothing unread', async () => {
+        await centre.getByRole('button', { name: '全部标为已读', exact: true }).click();
+        await expect(page.locator('ion-toast')).toBeVisible();
+        await settle(page);
+        // Measured at once: the toast closes after 2 s, possibly before the audit reaches it.
+        const text = await measureOverPicture(page, ['ion-toast', '.toast-message'], 4.5);
+        expect(text.text, 'the toast measured while shown').toBe('没有未读消息');
+        console.log(`toast "${text.text}": ${text.ratio.toFixed(2)}:1 over the page`);
+        expect(text.ratio, `"${text.text}" over the page`).toBeGreaterThanOrEqual(4.5);
+        await audit(page, 'toast');
+        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
+      });
+
+      await test.step('centre with a message', async () => {
+        const outcome = await pushAlarm('demo', {
+          uuid: `a11y-${Date.now()}`,
+          messageId: 'a11y-1',
+          alarmName: '粉尘超标',
+          deviceName: '张江一号工地',
+          deviceMnCode: 'MN31011500001',
+          alarmType: 'ALARM',
+          type: 'DEVICE_ALARM_DUST_ALARM',
+          address: '上海市浦东新区张江路 88 号',
+          trigger: true,
+          time: '2024-06-01 08:30:00',
+        });
+        expect(outcome.delivered + outcome.queued).toBeGreaterThan(0);
+        await expect(centre.locator('.alarm-card')).toHaveCount(1);
+        await audit(page, 'message centre (one message)');
+      });
+
+      await test.step('alarm detail', async () => {
+        await centre.locator('.alarm-card .top').click();
+        await expect(page).toHaveURL(/\/alarms-detail\?id=/);
+        await expect(shown(page, 'app-alarms-detail').locator('.row').first()).toBeVisible();
+        await audit(page, 'alarm detail');
+        await shown(page, 'app-alarms-detail').locator('ion-back-button').click();
+        await expect(page).toHaveURL(/\/alarms$/);
+      });
+
+      await test.step('message settings', async () => {
+        await centre.getByRole('button', { name: '消息设置', exact: true }).click();
+        await expect(page).toHaveURL(/\/alarms-set$/);
+        await expect(shown(page, 'app-alarms-set').locator('ion-toggle')).toHaveCount(2);
+        await audit(page, 'message settings');
+      });
+    });
+
+    test('the personal centre and its pages pass axe', async ({ page, problems: _ }) => {
+      await signIn(page);
+      const personal = shown(page, 'app-personal');
+      const profile = shown(page, 'app-personal-detail');
+      const editor = shown(page, 'app-personal-detail-set');
+
+      await test.step('personal page', async () => {
+        await page.locator('ion-tab-button[tab="personal"]').click();
+        await expect(page).toHaveURL(/\/tabs\/personal$/);
+        await expect(personal.locator('.username')).toHaveText('demo');
+        await audit(page, 'personal page');
+      });
+
+      await test.step('profile and its editor', async () => {
+        await personal.getByText('个人资料', { exact: true }).click();
+        await expect(profile.locator('ion-note').first()).not.toBeEmpty();
+        await audit(page, 'profile');
+        for (const [label, title] of [
+          ['头像', '修改头像'],
+          ['昵称', '修改昵称'],
+          ['手机号码', '修改手机号'],
+        ]) {
+          await profile.locator('ion-item', { hasText: label }).click();
+          await expect(editor.locator('ion-title')).toHaveText(title);
+          await audit(page, `profile editor (${label})`);
+          await editor.locator('ion-back-button').click();
+          await expect(page).toHaveURL(/\/personal-detail$/);
+        }
+        await profile.locator('ion-back-button').click();
+        await expect(page).toHaveURL(/\/tabs\/personal$/);
+      });
+
+      await test.step('password change and its alert', async () => {
+        await personal.getByText('修改密码', { exact: true }).click();
+        const form = shown(page, 'app-reset-password');
+        await expect(form.locator('ion-input.username input')).toHaveValue('demo');
+        await audit(page, 'password change');
+        await form
+          .locator('ion-input[formcontrolname="oldPassword"] input')
+          .fill(ACCOUNTS.demo.password);
+        await form.locator('ion-input[formcontrolname="newPassword"] input').fill('abc12345');
+        await form.locator('ion-input[formcontrolname="password"] input').fill('abc99999');
+        await form.getByRole('button', { name: '保存' }).click();
+        await expect(page.locator('ion-alert')).toBeVisible();
+        await audit(page, 'password alert');
+        await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await form.locator('ion-back-button').click();
+        await expect(page).toHaveURL(/\/tabs\/personal$/);
+      });
+
+      await test.step('maintenance provider', async () => {
+        await personal.getByText('联系运维商', { exact: true }).click();
+        await expect(page).toHaveURL(/\/maintenance-compy$/);
+        await expect(
+          shown(page, 'app-maintenance-compy').locator('ion-note').first(),
+        ).not.toBeEmpty();
+        await audit(page, 'maintenance provider');
+        await shown(page, 'app-maintenance-compy').locator('ion-back-button').click();
+        await expect(page).toHaveURL(/\/tabs\/personal$/);
+      });
+
+      await test.step('about, contact and privacy', async () => {
+        await personal.getByText('关于我们', { exact: true }).click();
+        await expect(page).toHaveURL(/\/aboutus$/);
+        const about = shown(page, 'app-about');
+        await audit(page, 'about');
+        await about.getByText('联系方式', { exact: true }).click();
+        await expect(shown(page, 'app-contact').locator('ion-note').first()).not.toBeEmpty();
+        await audit(page, 'contact');
+        await shown(page, 'app-contact').locator('ion-back-button').click();
+        await about.getByText('隐私政策', { exact: true }).click();
+        await expect(shown(page, 'app-private').locator('.section').first()).toBeVisible();
+        await audit(page, 'privacy');
+      });
+    });
   });
-});
+}

@@ -1,5 +1,7 @@
-// Renders every screen of the app on a phone (375×667, device pixel ratio 2) into docs/screenshots/<name>.png.
-// Builds the test flavour, starts the local back end on free ports, signs in as demo and walks the screens.
+// Renders every screen of the app on a phone (375×667, device pixel ratio 2) into docs/screenshots/<name>.png
+// (light theme) and docs/screenshots/dark/<name>.png (the system set to dark).
+// Builds the test flavour, starts the local back end on free ports, signs in as demo and walks the screens
+// once per theme.
 // Run: npm run screenshots [-- name ...]   (names limit the run to those shots; sign-in always happens)
 //
 // A screen that does not render (its content never shows, a picture or a request fails, the page logs an
@@ -8,13 +10,25 @@
 import { chromium } from '@playwright/test';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import { CHROMIUM_ARGS, PHONE, ROOT, chromiumPath, demoAccount, withStack } from '../bench/local-stack.mjs';
+import { dirname, join, relative } from 'node:path';
+import {
+  CHROMIUM_ARGS,
+  PHONE,
+  ROOT,
+  chromiumPath,
+  demoAccount,
+  withStack,
+} from '../bench/local-stack.mjs';
 
 const OUT = join(ROOT, 'docs/screenshots');
 const ACCOUNT = demoAccount('demo');
 const EMPTY_ACCOUNT = demoAccount('guest');
 const READY_MS = 15_000;
+/** Each theme's browser colour scheme and the folder under docs/screenshots its shots go to. */
+const THEMES = [
+  { scheme: 'light', folder: '' },
+  { scheme: 'dark', folder: 'dark' },
+];
 
 const SHOTS = [
   'login',
@@ -117,14 +131,23 @@ function screenTexts() {
 async function main({ app, control }, staging) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    return await walk(browser, app, control, staging);
+    const outcome = { taken: [], failures: [] };
+    for (const { scheme, folder } of THEMES) {
+      console.log(`${scheme} theme:`);
+      const dir = join(staging, folder);
+      mkdirSync(dir, { recursive: true });
+      const { taken, failures } = await walk(browser, app, control, dir, scheme);
+      outcome.taken.push(...taken.map((name) => join(folder, `${name}.png`)));
+      outcome.failures.push(...failures.map((failure) => `${scheme} ${failure}`));
+    }
+    return outcome;
   } finally {
     await browser.close();
   }
 }
 
-async function walk(browser, app, control, staging) {
-  const context = await browser.newContext({ ...PHONE, baseURL: app });
+async function walk(browser, app, control, staging, colorScheme) {
+  const context = await browser.newContext({ ...PHONE, baseURL: app, colorScheme });
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(`page error: ${redact(String(error.message))}`));
@@ -210,6 +233,12 @@ async function walk(browser, app, control, staging) {
     await page.waitForURL(/\/tabs\/devices/, { timeout: READY_MS });
   };
 
+  // The user's bindings before this browser signs in: an earlier walk's browser left its own.
+  const bindingsOf = async (userId) =>
+    (await control('GET', '/bindings')).bindings.filter((b) => b.userId === userId).length;
+  const { userId: demoId } = await control('GET', `/msg-settings?username=${ACCOUNT.username}`);
+  const boundBefore = await bindingsOf(demoId);
+
   await visit('/auth');
   await shot('login', () => visible(page.getByRole('button', { name: '登 录' })));
 
@@ -257,10 +286,9 @@ async function walk(browser, app, control, staging) {
     // A message for the centre: wait until this browser's push registration is bound, then push.
     await visit('/tabs/devices');
     await waitGauge();
-    const { userId } = await control('GET', `/msg-settings?username=${ACCOUNT.username}`);
     let bound = false;
     for (const until = Date.now() + READY_MS; !bound && Date.now() < until;) {
-      bound = (await control('GET', '/bindings')).bindings.some((b) => b.userId === userId);
+      bound = (await bindingsOf(demoId)) > boundBefore;
       if (!bound) await page.waitForTimeout(250);
     }
     if (!bound) failures.push('alarms: the push registration of this browser was never bound');
@@ -349,9 +377,10 @@ try {
     },
   );
   if (!outcome.failures.length) {
-    mkdirSync(OUT, { recursive: true });
-    for (const name of outcome.taken)
-      copyFileSync(join(staging, `${name}.png`), join(OUT, `${name}.png`));
+    for (const file of outcome.taken) {
+      mkdirSync(dirname(join(OUT, file)), { recursive: true });
+      copyFileSync(join(staging, file), join(OUT, file));
+    }
   }
 } catch (error) {
   console.error(`screenshots failed: ${redact(String(error?.stack ?? error))}`);
