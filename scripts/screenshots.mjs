@@ -36,8 +36,11 @@ const SHOTS = [
   'dashboard-curve',
   'dashboard-offline',
   'dashboard-empty',
+  'dashboard-stale',
   'device-list',
+  'device-list-failed',
   'video',
+  'video-failed',
   'alarms',
   'alarm-detail',
   'alarm-settings',
@@ -151,7 +154,23 @@ async function walk(browser, app, control, staging, colorScheme) {
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(`page error: ${redact(String(error.message))}`));
-  page.on('console', (m) => m.type() === 'error' && problems.push(`console: ${redact(m.text())}`));
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    if (faulted && /^Failed to load resource/.test(m.text())) return;
+    problems.push(`console: ${redact(m.text())}`);
+  });
+
+  // The calls a failure shot makes fail on purpose: their failures are not the screen's.
+  let faulted = null;
+  const isFaulted = (url) => !!faulted && faulted.test(new URL(url).pathname);
+  const failOn = async (pattern) => {
+    faulted = pattern;
+    await page.route((url) => pattern.test(url.pathname), (route) => route.abort('connectionrefused'));
+  };
+  const healed = async () => {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    faulted = null;
+  };
 
   // Requests still running, apart from the push event stream and the video's segments.
   const inFlight = new Set();
@@ -164,7 +183,7 @@ async function walk(browser, app, control, staging, colorScheme) {
   page.on('requestfailed', (r) => {
     inFlight.delete(r);
     // Requests cut off by the next navigation are no fault of the screen.
-    if (!longLived(r) && !/ERR_ABORTED/.test(r.failure()?.errorText ?? '')) {
+    if (!longLived(r) && !isFaulted(r.url()) && !/ERR_ABORTED/.test(r.failure()?.errorText ?? '')) {
       problems.push(`request failed: ${redact(new URL(r.url()).pathname)}`);
     }
   });
@@ -275,11 +294,29 @@ async function walk(browser, app, control, staging, colorScheme) {
   await visit('/device-list');
   await shot('device-list', () => visible(page.locator('app-device-list ion-item')));
 
+  if (wanted('device-list-failed')) {
+    await failOn(/\/devices\/maintenance\/page$/);
+    await visit('/device-list');
+    await shot('device-list-failed', () =>
+      visible(page.locator('app-device-list').getByText('设备列表加载失败')),
+    );
+    await healed();
+  }
+
   if (wanted('video')) {
     await visit('/tabs/devices');
     await waitGauge();
     await page.getByRole('button', { name: '实时视频' }).click();
     await shot('video', () => page.waitForFunction(videoPlaying, undefined, { timeout: READY_MS }));
+  }
+
+  if (wanted('video-failed')) {
+    await visit('/tabs/devices');
+    await waitGauge();
+    await failOn(/\/devices\/cameras\/token$/);
+    await page.getByRole('button', { name: '实时视频' }).click();
+    await shot('video-failed', () => visible(page.locator('app-video').getByText('视频加载失败')));
+    await healed();
   }
 
   if (wanted('alarms') || wanted('alarm-detail')) {
@@ -350,6 +387,20 @@ async function walk(browser, app, control, staging, colorScheme) {
     if (!wanted(name)) continue;
     await visit(path);
     await shot(name, ready);
+  }
+
+  if (wanted('dashboard-stale')) {
+    // The back end unreachable at the minute refresh: the page's clock jumps a minute ahead.
+    await page.clock.install();
+    await visit('/tabs/devices?deviceId=D0002');
+    await waitGauge();
+    await quiet();
+    await failOn(/\/realtimedata\/D\d+$/);
+    await page.clock.fastForward(60_000);
+    await shot('dashboard-stale', () =>
+      visible(page.locator('app-devices .gauge-box [role="status"]').getByText(/^网络异常，/)),
+    );
+    await healed();
   }
 
   if (wanted('dashboard-empty')) {
