@@ -202,7 +202,7 @@ describe('interceptService', () => {
       },
     );
 
-    it('without a stored record fails at once with "token Cannot be empty! " and signs out', async () => {
+    it('without a stored record fails at once with "token Cannot be empty! " and signs out without the session-ended notice', async () => {
       const outcome = call(deviceUrl(1));
       await settle();
       backend.expectOne(deviceUrl(1)).flush('x', unauthorized);
@@ -210,6 +210,8 @@ describe('interceptService', () => {
       backend.expectNone(REFRESH_URL);
       expect((outcome.error as Error).message).toBe('token Cannot be empty! ');
       expect(dispatch.mock.calls).toEqual([[Logout()]]);
+      // Nobody was signed in (the sign-in call itself): there is no session to say ended.
+      expect(notice.show).not.toHaveBeenCalled();
     });
 
     it('sends a 401 that comes after the refresh finished again with the new token, without another refresh', async () => {

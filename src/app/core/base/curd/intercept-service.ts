@@ -136,6 +136,9 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
     state.isRefreshing = true;
     state.outcome = outcome;
     state.generation = generation;
+    // Only a stored session can end: a 401 to a call made while nobody was signed in (the
+    // sign-in itself) leaves that call's own failure text alone.
+    const session = { stored: false };
     const settle = () => {
       if (state.outcome === outcome) {
         state.isRefreshing = false;
@@ -143,7 +146,7 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
       }
     };
     // Runs on its own, so a caller that gives up does not leave the waiters hanging.
-    refresh(generation, unauthorized).then(
+    refresh(generation, unauthorized, session).then(
       (token) => {
         settle();
         outcome.next(token);
@@ -153,7 +156,7 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
         settle();
         if (sessions.current === generation) {
           store.dispatch(Logout());
-          void notice.show();
+          if (session.stored) void notice.show();
         }
         outcome.error(failure);
       },
@@ -161,8 +164,13 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
     return outcome;
   }
 
-  async function refresh(generation: number, unauthorized: HttpErrorResponse): Promise<AuthToken> {
+  async function refresh(
+    generation: number,
+    unauthorized: HttpErrorResponse,
+    session: { stored: boolean },
+  ): Promise<AuthToken> {
     const record = await auth.getStorage();
+    session.stored = record !== null;
     const answer = await firstValueFrom(auth.refreshTokenFn(record));
     const token = answer?.success ? answer.result : undefined;
     if (!isAuthToken(token)) throw unauthorized;
