@@ -13,12 +13,21 @@ module.exports = tseslint.config(
     ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page'] }],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': ['error', { allow: ['error'] }],
       // The barrel re-exports every Ionic component and would bring all of them into the first
       // load: each symbol comes from its own entry point ('@ionic/angular/ion-input', …).
@@ -28,11 +37,13 @@ module.exports = tseslint.config(
           paths: [
             {
               name: '@ionic/angular',
-              message: "Import from the symbol's own entry point, e.g. '@ionic/angular/ion-button'.",
+              message:
+                "Import from the symbol's own entry point, e.g. '@ionic/angular/ion-button'.",
             },
             {
               name: '@ionic/angular/lazy',
-              message: "Import from the symbol's own entry point, e.g. '@ionic/angular/ion-button'.",
+              message:
+                "Import from the symbol's own entry point, e.g. '@ionic/angular/ion-button'.",
             },
           ],
         },

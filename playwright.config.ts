@@ -32,7 +32,9 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]] : 'list',
+  reporter: process.env['CI']
+    ? [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]]
+    : 'list',
   use: {
     browserName: 'chromium',
     viewport: { width: 375, height: 667 },

@@ -39,7 +39,13 @@ function freePort() {
 async function waitFor(url, ms) {
   const until = Date.now() + ms;
   while (Date.now() < until) {
-    if (await fetch(url).then((r) => r.ok, () => false)) return;
+    if (
+      await fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`${url} did not answer`);
@@ -97,8 +103,9 @@ function lighthouse(url) {
     lcp: Math.round(audit('largest-contentful-paint')),
     tbt: Math.round(audit('total-blocking-time')),
     cls: Number(audit('cumulative-layout-shift').toFixed(3)),
-    lcpElement: report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]
-      ?.node?.snippet,
+    lcpElement:
+      report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+        ?.snippet,
   };
 }
 
@@ -124,7 +131,8 @@ try {
     console.log(`  ${type.padEnd(12)} ${kB(bytes)}`);
   }
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
-  if (!index.includes('Content-Security-Policy')) console.log('  (no content security policy in index.html)');
+  if (!index.includes('Content-Security-Policy'))
+    console.log('  (no content security policy in index.html)');
   if (LIGHTHOUSE) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) {

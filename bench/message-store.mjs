@@ -47,10 +47,16 @@ try {
     await page.addScriptTag({ content: harness(optimised) });
     const r = await page.evaluate((count) => window.StoreBench.run(count, 100), COUNT);
     const build = optimised ? 'optimised bundle' : 'development bundle';
-    console.log(`intake with ${COUNT} stored (${build}, written to ${r.via}): median ${r.medianMs.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms; the first right after the load, before the text cache warmed up: ${r.coldMs.toFixed(2)} ms`);
-    console.log(`  measured from the intake until the write was handed to storage; intakes that crossed a task: ${r.crossedTask}`);
+    console.log(
+      `intake with ${COUNT} stored (${build}, written to ${r.via}): median ${r.medianMs.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms; the first right after the load, before the text cache warmed up: ${r.coldMs.toFixed(2)} ms`,
+    );
+    console.log(
+      `  measured from the intake until the write was handed to storage; intakes that crossed a task: ${r.crossedTask}`,
+    );
     console.log(`  a burst of 50 intakes one task apart was saved in ${r.burstWrites} writes`);
-    console.log(`  list ${r.listLength}, stored ${r.storedChars} chars, whole sorted list as JSON text: ${r.storedIsJsonTextOfWholeList}`);
+    console.log(
+      `  list ${r.listLength}, stored ${r.storedChars} chars, whole sorted list as JSON text: ${r.storedIsJsonTextOfWholeList}`,
+    );
     if (!seeded) seeded = await page.evaluate((count) => window.StoreBench.seedList(count), COUNT);
     await page.close();
   }
@@ -58,7 +64,9 @@ try {
   const app = process.argv[2];
   if (app === '--build') {
     const { withStack } = await import('./local-stack.mjs');
-    await withStack({ name: 'message-store', log: () => undefined }, (stack) => centre(stack.app, seeded, 'optimised e2e build'));
+    await withStack({ name: 'message-store', log: () => undefined }, (stack) =>
+      centre(stack.app, seeded, 'optimised e2e build'),
+    );
   } else if (app) {
     await centre(app, seeded, app);
   }
@@ -68,7 +76,12 @@ try {
 }
 
 async function centre(app, seeded, build) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.addInitScript(() => {
     const Native = window.Worker;
@@ -88,22 +101,33 @@ async function centre(app, seeded, build) {
   // Seed the signed-in user's list where an earlier version kept it (local storage); the reload
   // moves it into IndexedDB and loads it.
   const userKey = 'kavetro_client_notification_1001';
-  await page.evaluate(([key, value]) => localStorage.setItem(`__mydb/_ionickv/${key}`, JSON.stringify(value)), [userKey, seeded]);
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(`__mydb/_ionickv/${key}`, JSON.stringify(value)),
+    [userKey, seeded],
+  );
   await page.reload();
   await page.waitForURL(/tabs\/devices/);
   await page.waitForTimeout(1500);
-  const storage = await page.evaluate((key) => ({
-    workers: window.storageWorkers ?? 0,
-    leftInLocalStorage: localStorage.getItem(`__mydb/_ionickv/${key}`) !== null,
-  }), userKey);
-  console.log(`storage (${build}): workers started ${storage.workers}, seeded list still in local storage: ${storage.leftInLocalStorage}`);
+  const storage = await page.evaluate(
+    (key) => ({
+      workers: window.storageWorkers ?? 0,
+      leftInLocalStorage: localStorage.getItem(`__mydb/_ionickv/${key}`) !== null,
+    }),
+    userKey,
+  );
+  console.log(
+    `storage (${build}): workers started ${storage.workers}, seeded list still in local storage: ${storage.leftInLocalStorage}`,
+  );
 
   const paint = await page.evaluate(async () => {
-    const bell = [...document.querySelectorAll('app-devices ion-button')].find((b) => b.querySelector('ion-icon[name="notifications"]'));
+    const bell = [...document.querySelectorAll('app-devices ion-button')].find((b) =>
+      b.querySelector('ion-icon[name="notifications"]'),
+    );
     const t0 = performance.now();
     bell.click();
     await new Promise((resolve) => {
-      const check = () => (document.querySelector('app-alarms .alarm-card') ? resolve() : requestAnimationFrame(check));
+      const check = () =>
+        document.querySelector('app-alarms .alarm-card') ? resolve() : requestAnimationFrame(check);
       check();
     });
     await new Promise((r) => requestAnimationFrame(() => r()));
@@ -117,16 +141,21 @@ async function centre(app, seeded, build) {
   // plus the scroll handling that ran before the callback.
   const frames = await page.evaluate(async () => {
     const viewport = document.querySelector('app-alarms cdk-virtual-scroll-viewport');
-    const afterFrame = () => new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(0);
-    });
+    const afterFrame = () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
     let scrollWork = 0;
-    viewport.addEventListener('scroll', () => {
-      const t = performance.now();
-      queueMicrotask(() => (scrollWork += performance.now() - t));
-    }, { capture: true });
+    viewport.addEventListener(
+      'scroll',
+      () => {
+        const t = performance.now();
+        queueMicrotask(() => (scrollWork += performance.now() - t));
+      },
+      { capture: true },
+    );
     const deltas = [];
     const busy = [];
     let last = performance.now();
@@ -140,15 +169,21 @@ async function centre(app, seeded, build) {
       busy.push(done - start + handled);
       last = start;
     }
-    const q = (list, p) => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(list.length * p))];
+    const q = (list, p) =>
+      [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(list.length * p))];
     const period = q(deltas, 0.5);
     return {
-      p50: q(deltas, 0.5), p95: q(deltas, 0.95), max: q(deltas, 1),
+      p50: q(deltas, 0.5),
+      p95: q(deltas, 0.95),
+      max: q(deltas, 1),
       missed: deltas.filter((d) => d > period * 1.5).length,
-      busyP50: q(busy, 0.5), busyP95: q(busy, 0.95),
+      busyP50: q(busy, 0.5),
+      busyP95: q(busy, 0.95),
       rows: viewport.querySelectorAll('.alarm-card').length,
     };
   });
-  console.log(`scroll frames (${build}): interval p50 ${frames.p50.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms, max ${frames.max.toFixed(1)} ms, ${frames.missed} of 240 missed a refresh; busy per frame p50 ${frames.busyP50.toFixed(1)} ms, p95 ${frames.busyP95.toFixed(1)} ms (${frames.rows} rows built)`);
+  console.log(
+    `scroll frames (${build}): interval p50 ${frames.p50.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms, max ${frames.max.toFixed(1)} ms, ${frames.missed} of 240 missed a refresh; busy per frame p50 ${frames.busyP50.toFixed(1)} ms, p95 ${frames.busyP95.toFixed(1)} ms (${frames.rows} rows built)`,
+  );
   await context.close();
 }

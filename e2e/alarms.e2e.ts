@@ -39,10 +39,13 @@ function alarm(extra: Record<string, unknown> = {}): Record<string, unknown> {
 async function waitForBinding(username: string): Promise<void> {
   const { userId } = await control('GET', `/msg-settings?username=${username}`);
   await expect
-    .poll(async () => {
-      const { bindings } = await control('GET', '/bindings');
-      return (bindings as { userId: number }[]).some((b) => b.userId === userId);
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const { bindings } = await control('GET', '/bindings');
+        return (bindings as { userId: number }[]).some((b) => b.userId === userId);
+      },
+      { timeout: 15_000 },
+    )
     .toBe(true);
 }
 
@@ -101,11 +104,13 @@ test('an alarm travels from the back end to the badge, the centre and the detail
       ['报警类型：', '报警'],
       ['设备地址：', '上海市浦东新区张江路 88 号'],
     ]) {
-      await expect(detail.locator('ion-item', { hasText: label }).locator('.value')).toHaveText(value);
+      await expect(detail.locator('ion-item', { hasText: label }).locator('.value')).toHaveText(
+        value,
+      );
     }
-    await expect(detail.locator('ion-item', { hasText: '报警时间：' }).locator('.value')).toHaveText(
-      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
-    );
+    await expect(
+      detail.locator('ion-item', { hasText: '报警时间：' }).locator('.value'),
+    ).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   await test.step('back in the centre the opened message is read and sorted below the unread', async () => {
@@ -184,7 +189,11 @@ test('the message settings show the server values and save only the flipped key'
     await warn.click();
     await expect(warn).toHaveClass(/toggle-checked/);
     await expect
-      .poll(async () => (await control('GET', '/msg-setting-saves')).saves.map((s: { settings: unknown }) => s.settings))
+      .poll(async () =>
+        (await control('GET', '/msg-setting-saves')).saves.map(
+          (s: { settings: unknown }) => s.settings,
+        ),
+      )
       .toEqual([{ DEVICE_ALARM_DUST_WARN: true }]);
     const { settings } = await control('GET', '/msg-settings?username=demo');
     expect(settings).toEqual({ DEVICE_ALARM_DUST_WARN: true, DEVICE_ALARM_DUST_ALARM: true });

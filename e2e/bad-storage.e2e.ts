@@ -54,7 +54,10 @@ test.describe('bad stored data at start', () => {
   const badTokens: [string, string][] = [
     ['not JSON', '{"access_token": "eyJ'],
     ['a token that is not a JWT', stored({ access_token: 'not-a-jwt', refresh_token: 'r' })],
-    ['a JWT of three parts that do not decode', stored({ access_token: 'a.b.c', refresh_token: 'r' })],
+    [
+      'a JWT of three parts that do not decode',
+      stored({ access_token: 'a.b.c', refresh_token: 'r' }),
+    ],
     ['an array', stored(['eyJhbGciOiJIUzI1NiJ9.e30.x'])],
     ['a bare text', stored('eyJhbGciOiJIUzI1NiJ9.e30.x')],
     ['a record without access_token', stored({ refresh_token: 'r' })],
@@ -95,7 +98,10 @@ test.describe('bad stored data at start', () => {
       await expect(errorShown(page)).toHaveCount(0);
       await signIn(page, ACCOUNTS.demo);
       const account = JSON.parse((await readRaw(page, ACCOUNT_KEY))!);
-      expect(account).toEqual({ username: ACCOUNTS.demo.username, isRemember: expect.any(Boolean) });
+      expect(account).toEqual({
+        username: ACCOUNTS.demo.username,
+        isRemember: expect.any(Boolean),
+      });
       await expectOthersUntouched(page);
     });
   }

@@ -271,8 +271,7 @@ test('a password of Chinese characters and an emoji is set, signs in, and is cha
 
   await signIn(page);
   await test.step('change to the password of Chinese characters and an emoji', () =>
-    change(ACCOUNTS.demo.password, unicode),
-  );
+    change(ACCOUNTS.demo.password, unicode));
   await test.step('it signs in', () => signOutAndIn(unicode));
   await test.step('change back, and the old password signs in again', async () => {
     await change(unicode, ACCOUNTS.demo.password);

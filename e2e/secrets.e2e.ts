@@ -115,13 +115,25 @@ test('no token or typed password reaches the console, the address bar or another
   expect(camera.length).toBeGreaterThan(0);
   expect(found(problems.console, secrets), 'console').toEqual([]);
   expect(found(urls, secrets), 'page addresses').toEqual([]);
-  expect(found(foreign.map((r) => r.text), secrets), 'requests to other hosts').toEqual([]);
+  expect(
+    found(
+      foreign.map((r) => r.text),
+      secrets,
+    ),
+    'requests to other hosts',
+  ).toEqual([]);
   expect(
     camera.filter((r) => /"authorization"/i.test(r.text)).map((r) => r.url),
     'camera cloud requests with a bearer',
   ).toEqual([]);
   // The password leaves the phone only encrypted, to the back end too.
-  expect(found(sent.map((r) => r.text), [password]), 'clear password in a request').toEqual([]);
+  expect(
+    found(
+      sent.map((r) => r.text),
+      [password],
+    ),
+    'clear password in a request',
+  ).toEqual([]);
 });
 
 /** The development secrets of the local back end, with its settings' defaults. */
@@ -157,9 +169,13 @@ function backendSecrets() {
 
 /** The app's and the journeys' source files, tracked or new (ignored files left out). */
 function sourceFiles(): string[] {
-  return execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'src', 'e2e'], {
-    encoding: 'utf8',
-  })
+  return execFileSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', 'src', 'e2e'],
+    {
+      encoding: 'utf8',
+    },
+  )
     .split('\n')
     .filter((file) => file !== '' && existsSync(file))
     .filter((file) => !/\.(png|jpe?g|gif|webp|ico|ts\.snap|m3u8|ts-segment)$/i.test(file));

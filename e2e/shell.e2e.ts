@@ -1,6 +1,9 @@
 import { expect, test } from './support/fixtures';
 
-test('the app boots into the router and shows its host page settings', async ({ page, problems }) => {
+test('the app boots into the router and shows its host page settings', async ({
+  page,
+  problems,
+}) => {
   await test.step('open the app signed out', async () => {
     await page.goto('/');
     await expect(page).toHaveTitle('Sorvane');
@@ -15,7 +18,10 @@ test('the app boots into the router and shows its host page settings', async ({ 
     expect(viewport).toContain('initial-scale=1');
     expect(viewport).toContain('user-scalable=no');
     expect(viewport).toContain('viewport-fit=cover');
-    await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
+    await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute(
+      'content',
+      'telephone=no',
+    );
   });
   expect(problems.consoleErrors).toEqual([]);
 });

@@ -165,7 +165,10 @@ async function walk(browser, app, control, staging, colorScheme) {
   const isFaulted = (url) => !!faulted && faulted.test(new URL(url).pathname);
   const failOn = async (pattern) => {
     faulted = pattern;
-    await page.route((url) => pattern.test(url.pathname), (route) => route.abort('connectionrefused'));
+    await page.route(
+      (url) => pattern.test(url.pathname),
+      (route) => route.abort('connectionrefused'),
+    );
   };
   const healed = async () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });

@@ -45,7 +45,10 @@ createServer((req, res) => {
   const cache = path.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
   const textual = /^(text\/|application\/json|image\/svg)/.test(type);
   const compress = gzip && textual && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-  if (compress || (replacements.length && (type.startsWith('text/javascript') || type.startsWith('text/html')))) {
+  if (
+    compress ||
+    (replacements.length && (type.startsWith('text/javascript') || type.startsWith('text/html')))
+  ) {
     let text = readFileSync(path, 'utf8');
     for (const [from, to] of replacements) text = text.replaceAll(from, to);
     const headers = { 'Content-Type': type, 'Cache-Control': cache, Vary: 'Accept-Encoding' };

@@ -20,19 +20,28 @@ function run(name, command, args, env = {}) {
 function vitestCounts(file) {
   if (!existsSync(file)) return null;
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + (report.numRuntimeErrorTests ?? 0) };
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: (report.numFailedTests ?? 0) + (report.numRuntimeErrorTests ?? 0),
+  };
 }
 
 function playwrightCounts(file) {
   if (!existsSync(file)) return null;
   const { stats } = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: stats.expected ?? 0, failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0), skipped: stats.skipped ?? 0 };
+  return {
+    passed: stats.expected ?? 0,
+    failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0),
+    skipped: stats.skipped ?? 0,
+  };
 }
 
 const steps = [
   {
     name: 'lint',
-    run: () => run('lint', 'npx', ['ng', 'lint']) && run('lint', 'npx', ['tsc', '-p', 'backend', '--noEmit']),
+    run: () =>
+      run('lint', 'npx', ['ng', 'lint']) &&
+      run('lint', 'npx', ['tsc', '-p', 'backend', '--noEmit']),
   },
   {
     // The release build into a temporary folder: its budget fails the run when the first load grows.
@@ -40,7 +49,9 @@ const steps = [
     run: () => {
       const dir = mkdtempSync(join(tmpdir(), 'sorvane-release-'));
       try {
-        return run('build', 'npx', ['ng', 'build', '--output-path', dir], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+        return run('build', 'npx', ['ng', 'build', '--output-path', dir], {
+          NG_BUILD_OPTIMIZE_CHUNKS: '1',
+        });
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
@@ -51,20 +62,38 @@ const steps = [
     report: `${out}/backend-unit.json`,
     counts: vitestCounts,
     run: (report) =>
-      run('backend', 'npx', ['vitest', 'run', '--config', 'backend/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]),
+      run('backend', 'npx', [
+        'vitest',
+        'run',
+        '--config',
+        'backend/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${report}`,
+      ]),
   },
   {
     name: 'unit',
     report: `${out}/app-unit.json`,
     counts: vitestCounts,
     run: (report) =>
-      run('unit', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${report}`]),
+      run('unit', 'npx', [
+        'ng',
+        'test',
+        '--watch=false',
+        '--reporters=json',
+        '--reporters=default',
+        `--output-file=${report}`,
+      ]),
   },
   {
     name: 'e2e',
     report: `${out}/e2e.json`,
     counts: playwrightCounts,
-    run: (report) => run('e2e', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: report }),
+    run: (report) =>
+      run('e2e', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+      }),
   },
 ];
 
@@ -81,7 +110,11 @@ for (const step of steps) {
   total.passed += counts.passed;
   total.failed += counts.failed;
   total.skipped += counts.skipped ?? 0;
-  console.log(`${step.name}: ${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`);
+  console.log(
+    `${step.name}: ${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`,
+  );
 }
-console.log(`\n${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);
+console.log(
+  `\n${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`,
+);
 process.exit(ok ? 0 : 1);

@@ -69,9 +69,17 @@ export class TokenService {
     const match = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(header ?? '');
     if (!match) return undefined;
     try {
-      const { payload } = await jwtVerify(match[1] as string, this.key, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
+      const { payload } = await jwtVerify(match[1] as string, this.key, {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp', 'sub'],
+      });
       const user = this.world.users.get(Number(payload.sub));
-      if (!user || payload['epoch'] !== this.world.epoch || payload['gen'] !== this.world.generation(user.id)) return undefined;
+      if (
+        !user ||
+        payload['epoch'] !== this.world.epoch ||
+        payload['gen'] !== this.world.generation(user.id)
+      )
+        return undefined;
       return user;
     } catch {
       return undefined;

@@ -6,22 +6,43 @@ import { ROOT, bearer, testServers } from './test-support.js';
 let servers: Servers;
 let token: string;
 beforeAll(async () => {
-  servers = await testServers({ SORVANE_CAMERA_ORIGIN: 'http://localhost:4101', SORVANE_APP_ORIGINS: 'http://app.test' });
+  servers = await testServers({
+    SORVANE_CAMERA_ORIGIN: 'http://localhost:4101',
+    SORVANE_APP_ORIGINS: 'http://app.test',
+  });
   const demo = await bearer(servers, 'second');
-  token = (await servers.api.inject({ method: 'GET', url: `${ROOT.device}devices/cameras/token`, headers: demo })).json().result;
+  token = (
+    await servers.api.inject({
+      method: 'GET',
+      url: `${ROOT.device}devices/cameras/token`,
+      headers: demo,
+    })
+  ).json().result;
 });
 afterAll(() => servers.close());
 
 const serial = (id: string) => servers.world.stations.get(id)!.cameraSerialNumber;
 const address = (body: string) =>
-  servers.camera.inject({ method: 'POST', url: '/api/lapp/live/address/get', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body });
+  servers.camera.inject({
+    method: 'POST',
+    url: '/api/lapp/live/address/get',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: body,
+  });
 
 describe('live address', () => {
   it('answers the hls address on the camera origin for an issued token and a known camera', async () => {
     const response = await address(`accessToken=${token}&source=${serial('D0003')}:1`);
     expect(response.json()).toMatchObject({
       code: '200',
-      data: [{ deviceSerial: serial('D0003'), channelNo: 1, deviceName: expect.any(String), hls: `http://localhost:4101/hls/${serial('D0003')}/live.m3u8` }],
+      data: [
+        {
+          deviceSerial: serial('D0003'),
+          channelNo: 1,
+          deviceName: expect.any(String),
+          hls: `http://localhost:4101/hls/${serial('D0003')}/live.m3u8`,
+        },
+      ],
     });
   });
 
@@ -30,7 +51,11 @@ describe('live address', () => {
     ['an unknown camera', () => `accessToken=${token}&source=X00000000:1`, '20002'],
     ['channel 2', () => `accessToken=${token}&source=${serial('D0003')}:2`, '20001'],
     ['a source without channel', () => `accessToken=${token}&source=${serial('D0003')}`, '10001'],
-    ['a camera of another customer', () => `accessToken=${token}&source=${serial('D0001')}:1`, '20018'],
+    [
+      'a camera of another customer',
+      () => `accessToken=${token}&source=${serial('D0001')}:1`,
+      '20018',
+    ],
     ['no token', () => `source=${serial('D0003')}:1`, '10001'],
   ])('refuses %s without data', async (_case, body, code) => {
     const answer = (await address(body())).json();
@@ -40,9 +65,17 @@ describe('live address', () => {
 
   it('refuses a token after a reset', async () => {
     const demo = await bearer(servers, 'demo');
-    const fresh = (await servers.api.inject({ method: 'GET', url: `${ROOT.device}devices/cameras/token`, headers: demo })).json().result;
+    const fresh = (
+      await servers.api.inject({
+        method: 'GET',
+        url: `${ROOT.device}devices/cameras/token`,
+        headers: demo,
+      })
+    ).json().result;
     servers.world.reset();
-    expect((await address(`accessToken=${fresh}&source=${serial('D0001')}:1`)).json().code).toBe('10002');
+    expect((await address(`accessToken=${fresh}&source=${serial('D0001')}:1`)).json().code).toBe(
+      '10002',
+    );
   });
 });
 
@@ -50,7 +83,12 @@ describe('live playlist', () => {
   const parse = (text: string) => {
     const lines = text.trim().split('\n');
     const tag = (name: string) => Number(lines.find((l) => l.startsWith(name))!.split(':')[1]);
-    return { lines, sequence: tag('#EXT-X-MEDIA-SEQUENCE'), discontinuitySequence: tag('#EXT-X-DISCONTINUITY-SEQUENCE'), segments: lines.filter((l) => l.endsWith('.ts')) };
+    return {
+      lines,
+      sequence: tag('#EXT-X-MEDIA-SEQUENCE'),
+      discontinuitySequence: tag('#EXT-X-DISCONTINUITY-SEQUENCE'),
+      segments: lines.filter((l) => l.endsWith('.ts')),
+    };
   };
 
   it('is a live window of 5 segments that advances with time and marks each wrap', () => {
@@ -73,19 +111,38 @@ describe('live playlist', () => {
 
   it('serves playlist and looping segments of a known camera with CORS for the app', async () => {
     const headers = { origin: 'http://app.test' };
-    const playlist = await servers.camera.inject({ method: 'GET', url: `/hls/${serial('D0001')}/live.m3u8`, headers });
+    const playlist = await servers.camera.inject({
+      method: 'GET',
+      url: `/hls/${serial('D0001')}/live.m3u8`,
+      headers,
+    });
     expect(playlist.statusCode).toBe(200);
     expect(playlist.headers['content-type']).toContain('mpegurl');
     expect(playlist.headers['access-control-allow-origin']).toBe('http://app.test');
     const first = parse(playlist.body).segments[0]!;
-    const segment = await servers.camera.inject({ method: 'GET', url: `/hls/${serial('D0001')}/${first}`, headers });
+    const segment = await servers.camera.inject({
+      method: 'GET',
+      url: `/hls/${serial('D0001')}/${first}`,
+      headers,
+    });
     expect(segment.headers['content-type']).toBe('video/mp2t');
     expect(segment.headers['access-control-allow-origin']).toBe('http://app.test');
     expect(segment.rawPayload[0]).toBe(0x47); // MPEG-TS sync byte
-    const wrapped = await servers.camera.inject({ method: 'GET', url: `/hls/${serial('D0001')}/3.ts` });
-    const start = await servers.camera.inject({ method: 'GET', url: `/hls/${serial('D0001')}/0.ts` });
+    const wrapped = await servers.camera.inject({
+      method: 'GET',
+      url: `/hls/${serial('D0001')}/3.ts`,
+    });
+    const start = await servers.camera.inject({
+      method: 'GET',
+      url: `/hls/${serial('D0001')}/0.ts`,
+    });
     expect(wrapped.rawPayload.equals(start.rawPayload)).toBe(true);
-    expect((await servers.camera.inject({ method: 'GET', url: '/hls/X0/live.m3u8' })).statusCode).toBe(404);
-    expect((await servers.camera.inject({ method: 'GET', url: `/hls/${serial('D0001')}/..%2Fx.ts` })).statusCode).not.toBe(200);
+    expect(
+      (await servers.camera.inject({ method: 'GET', url: '/hls/X0/live.m3u8' })).statusCode,
+    ).toBe(404);
+    expect(
+      (await servers.camera.inject({ method: 'GET', url: `/hls/${serial('D0001')}/..%2Fx.ts` }))
+        .statusCode,
+    ).not.toBe(200);
   });
 });

@@ -14,7 +14,10 @@ const REFUSALS = {
   owner: { code: '20018', msg: '该用户不拥有该设备' },
   failure: { code: '49999', msg: '数据异常' },
 } as const;
-export const CAMERA_FAULT_BODIES = { failure: () => REFUSALS.failure, unauthorized: () => REFUSALS.token };
+export const CAMERA_FAULT_BODIES = {
+  failure: () => REFUSALS.failure,
+  unauthorized: () => REFUSALS.token,
+};
 
 export function loadSegments(dir: URL): Buffer[] {
   return SEGMENT_FILES.map((name) => readFileSync(new URL(name, dir)));
@@ -44,13 +47,23 @@ export function livePlaylist(nowMs: number, clipSegments: number): string {
 const serialPattern = '^[A-Za-z0-9]{1,32}$';
 
 /** The camera cloud's open live-address API and the HLS streams it hands out. */
-export function cameraCloud(app: FastifyInstance, world: World, origin: string, segments: Buffer[]): void {
+export function cameraCloud(
+  app: FastifyInstance,
+  world: World,
+  origin: string,
+  segments: Buffer[],
+): void {
   // The open API answers refusals as HTTP 200 with a code; the stream paths use plain statuses.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.validation && request.url.startsWith('/api/') ? 200 : (error.statusCode ?? 500);
-    return reply.code(status >= 500 ? 500 : status).send(status >= 500 ? REFUSALS.failure : REFUSALS.params);
+    const status =
+      error.validation && request.url.startsWith('/api/') ? 200 : (error.statusCode ?? 500);
+    return reply
+      .code(status >= 500 ? 500 : status)
+      .send(status >= 500 ? REFUSALS.failure : REFUSALS.params);
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: '404', msg: 'Not Found' }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ code: '404', msg: 'Not Found' }),
+  );
 
   app.post<{ Body: { accessToken: string; source: string } }>(
     '/api/lapp/live/address/get',
@@ -59,7 +72,10 @@ export function cameraCloud(app: FastifyInstance, world: World, origin: string, 
         body: {
           type: 'object',
           required: ['accessToken', 'source'],
-          properties: { accessToken: { type: 'string', minLength: 1, maxLength: 256 }, source: { type: 'string', minLength: 1, maxLength: 2000 } },
+          properties: {
+            accessToken: { type: 'string', minLength: 1, maxLength: 256 },
+            source: { type: 'string', minLength: 1, maxLength: 2000 },
+          },
         },
       },
     },
@@ -96,9 +112,17 @@ export function cameraCloud(app: FastifyInstance, world: World, origin: string, 
 
   app.get<{ Params: { serial: string } }>(
     '/hls/:serial/live.m3u8',
-    { schema: { params: { type: 'object', properties: { serial: { type: 'string', pattern: serialPattern } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { serial: { type: 'string', pattern: serialPattern } },
+        },
+      },
+    },
     async (request, reply) => {
-      if (!world.stationByCamera(request.params.serial)) return reply.code(404).send({ code: '20002', msg: '设备不存在' });
+      if (!world.stationByCamera(request.params.serial))
+        return reply.code(404).send({ code: '20002', msg: '设备不存在' });
       return reply
         .type('application/vnd.apple.mpegurl')
         .header('cache-control', 'no-cache, no-store')
@@ -110,11 +134,18 @@ export function cameraCloud(app: FastifyInstance, world: World, origin: string, 
     '/hls/:serial/:seq',
     {
       schema: {
-        params: { type: 'object', properties: { serial: { type: 'string', pattern: serialPattern }, seq: { type: 'string', pattern: '^[0-9]{1,15}\\.ts$' } } },
+        params: {
+          type: 'object',
+          properties: {
+            serial: { type: 'string', pattern: serialPattern },
+            seq: { type: 'string', pattern: '^[0-9]{1,15}\\.ts$' },
+          },
+        },
       },
     },
     async (request, reply) => {
-      if (!world.stationByCamera(request.params.serial)) return reply.code(404).send({ code: '20002', msg: '设备不存在' });
+      if (!world.stationByCamera(request.params.serial))
+        return reply.code(404).send({ code: '20002', msg: '设备不存在' });
       const seq = Number(request.params.seq.slice(0, -3));
       return reply
         .type('video/mp2t')

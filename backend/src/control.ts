@@ -37,7 +37,11 @@ export function controlSurface(deps: ControlDeps) {
   return async (app: FastifyInstance): Promise<void> => {
     const userOr404 = (ref: UserRef) => world.findUser(ref);
 
-    app.get('/health', async () => ({ ok: true, epoch: world.epoch, simulation: simulation.running }));
+    app.get('/health', async () => ({
+      ok: true,
+      epoch: world.epoch,
+      simulation: simulation.running,
+    }));
 
     app.post('/reset', async () => {
       world.reset();
@@ -75,14 +79,21 @@ export function controlSurface(deps: ControlDeps) {
       '/push',
       {
         schema: {
-          body: { type: 'object', required: ['payload'], properties: { ...userRef, payload: { type: 'object' } } },
+          body: {
+            type: 'object',
+            required: ['payload'],
+            properties: { ...userRef, payload: { type: 'object' } },
+          },
         },
       },
       async (request, reply) => {
         const user = userOr404(request.body);
         if (!user) return reply.code(404).send({ error: 'unknown user' });
         const registrations = world.registrationsOf(user.id);
-        const outcome = registrations.map((regId) => ({ regId, outcome: gateway.send(regId, request.body.payload) }));
+        const outcome = registrations.map((regId) => ({
+          regId,
+          outcome: gateway.send(regId, request.body.payload),
+        }));
         return {
           registrations: outcome,
           delivered: outcome.filter((o) => o.outcome === 'delivered').length,
@@ -108,7 +119,14 @@ export function controlSurface(deps: ControlDeps) {
     app.get('/msg-setting-saves', async () => ({ saves: world.settingsSaves }));
     app.get<{ Querystring: { username?: string; userId?: string } }>(
       '/msg-settings',
-      { schema: { querystring: { type: 'object', properties: { username: userRef.username, userId: { type: 'string' } } } } },
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { username: userRef.username, userId: { type: 'string' } },
+          },
+        },
+      },
       async (request, reply) => {
         const user = userOr404(request.query);
         if (!user) return reply.code(404).send({ error: 'unknown user' });
@@ -119,14 +137,21 @@ export function controlSurface(deps: ControlDeps) {
       '/msg-settings',
       {
         schema: {
-          body: { type: 'object', required: ['settings'], properties: { ...userRef, settings: settingsSchema, replace: { type: 'boolean' } } },
+          body: {
+            type: 'object',
+            required: ['settings'],
+            properties: { ...userRef, settings: settingsSchema, replace: { type: 'boolean' } },
+          },
         },
       },
       async (request, reply) => {
         const user = userOr404(request.body);
         if (!user) return reply.code(404).send({ error: 'unknown user' });
         if (request.body.replace) world.messageSettings.delete(user.id);
-        return { userId: user.id, settings: world.saveMessageSettings(user.id, request.body.settings, false) };
+        return {
+          userId: user.id,
+          settings: world.saveMessageSettings(user.id, request.body.settings, false),
+        };
       },
     );
 
@@ -148,7 +173,11 @@ export function controlSurface(deps: ControlDeps) {
 
     app.post<{ Body: UserRef & { expired?: boolean } }>(
       '/tokens',
-      { schema: { body: { type: 'object', properties: { ...userRef, expired: { type: 'boolean' } } } } },
+      {
+        schema: {
+          body: { type: 'object', properties: { ...userRef, expired: { type: 'boolean' } } },
+        },
+      },
       async (request, reply) => {
         const user = userOr404(request.body);
         if (!user) return reply.code(404).send({ error: 'unknown user' });
@@ -165,7 +194,11 @@ export function controlSurface(deps: ControlDeps) {
           body: {
             type: 'object',
             required: ['deviceId'],
-            properties: { deviceId: { type: 'string' }, dust: { type: 'number', minimum: 0, maximum: 5 }, isOnline: { type: 'boolean' } },
+            properties: {
+              deviceId: { type: 'string' },
+              dust: { type: 'number', minimum: 0, maximum: 5 },
+              isOnline: { type: 'boolean' },
+            },
           },
         },
       },
@@ -173,7 +206,8 @@ export function controlSurface(deps: ControlDeps) {
         const { deviceId, dust, isOnline } = request.body;
         const station = world.stations.get(deviceId);
         const record = world.records.get(deviceId);
-        if (!station || !record) return reply.code(404).send({ error: 'unknown station or station without record' });
+        if (!station || !record)
+          return reply.code(404).send({ error: 'unknown station or station without record' });
         const pushed = simulation.update(station, record, { dust, isOnline });
         return { record, pushed };
       },
@@ -181,7 +215,14 @@ export function controlSurface(deps: ControlDeps) {
 
     app.post<{ Body: { count?: number } }>(
       '/tick',
-      { schema: { body: { type: 'object', properties: { count: { type: 'integer', minimum: 1, maximum: 1000 } } } } },
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { count: { type: 'integer', minimum: 1, maximum: 1000 } },
+          },
+        },
+      },
       async (request) => {
         const count = request.body?.count ?? 1;
         for (let i = 0; i < count; i++) simulation.tick();

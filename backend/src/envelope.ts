@@ -28,7 +28,8 @@ export function clientErrorText(error: FastifyError): { status: number; text: st
 export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, text } = clientErrorText(error);
-    if (status >= 500) request.log.error({ code: error.code, message: error.message }, 'request failed');
+    if (status >= 500)
+      request.log.error({ code: error.code, message: error.message }, 'request failed');
     return reply.code(status).send(fail(text));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在')));

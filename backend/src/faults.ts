@@ -1,6 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const FAULT_KINDS = ['status', 'delay', 'malformed', 'envelope-false', 'unauthorized'] as const;
+export const FAULT_KINDS = [
+  'status',
+  'delay',
+  'malformed',
+  'envelope-false',
+  'unauthorized',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultRequest {
@@ -61,7 +67,9 @@ export class Faults {
 
   /** The first live fault for this path, counted as used; exhausted faults are dropped. */
   take(path: string): Fault | undefined {
-    const fault = this.faults.find((f) => f.remaining > 0 && (path.includes(f.pattern) || f.regex?.test(path) === true));
+    const fault = this.faults.find(
+      (f) => f.remaining > 0 && (path.includes(f.pattern) || f.regex?.test(path) === true),
+    );
     if (!fault) return undefined;
     fault.remaining--;
     fault.hits++;
@@ -70,7 +78,15 @@ export class Faults {
   }
 
   private describe(f: ActiveFault): Fault {
-    return { id: f.id, pattern: f.pattern, kind: f.kind, status: f.status, delayMs: f.delayMs, remaining: f.remaining, hits: f.hits };
+    return {
+      id: f.id,
+      pattern: f.pattern,
+      kind: f.kind,
+      status: f.status,
+      delayMs: f.delayMs,
+      remaining: f.remaining,
+      hits: f.hits,
+    };
   }
 }
 
@@ -107,7 +123,10 @@ export function faultHook(faults: Faults, bodies: FaultBodies) {
         await reply.code(401).header('www-authenticate', 'Bearer').send(bodies.unauthorized());
         return;
       case 'malformed':
-        await reply.code(200).type('application/json; charset=utf-8').send('{"success":true,"result":{"broken');
+        await reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send('{"success":true,"result":{"broken');
         return;
     }
   };

@@ -7,7 +7,8 @@ const servers = await buildServer(settings);
 const apiAddress = await servers.api.listen({ host: settings.host, port: settings.port });
 // The app may reach the camera cloud as "localhost", which can resolve to ::1 as well as 127.0.0.1.
 const loopback = ['127.0.0.1', 'localhost', '::1'].includes(settings.host);
-const cameraHost = loopback && new URL(settings.cameraOrigin).hostname === 'localhost' ? 'localhost' : settings.host;
+const cameraHost =
+  loopback && new URL(settings.cameraOrigin).hostname === 'localhost' ? 'localhost' : settings.host;
 const cameraAddress = await servers.camera.listen({ host: cameraHost, port: settings.cameraPort });
 
 const lines = [

@@ -3,7 +3,10 @@ export type Net = 'UNKNOW' | 'ETHERNET' | 'GSM' | 'GPRS' | 'WIFI' | 'LTE';
 export type ScreenMode = 'LED' | 'NONE';
 export type WorkingMode = 'NORMAL' | 'CIRCULATORY' | 'INDEFINITE';
 export type AlarmKind = 'DEVICE_ALARM_DUST_WARN' | 'DEVICE_ALARM_DUST_ALARM';
-export const ALARM_KINDS: readonly AlarmKind[] = ['DEVICE_ALARM_DUST_WARN', 'DEVICE_ALARM_DUST_ALARM'];
+export const ALARM_KINDS: readonly AlarmKind[] = [
+  'DEVICE_ALARM_DUST_WARN',
+  'DEVICE_ALARM_DUST_ALARM',
+];
 
 export interface Company {
   id: number;

@@ -20,7 +20,17 @@ export interface PageResult<T> {
 export function page<T>(items: T[], query: PageQuery): PageResult<T> {
   const total = items.length;
   if (query.unpaged) {
-    return { content: items, first: true, last: true, totalElements: total, totalPages: 1, number: 0, size: total, numberOfElements: total, empty: total === 0 };
+    return {
+      content: items,
+      first: true,
+      last: true,
+      totalElements: total,
+      totalPages: 1,
+      number: 0,
+      size: total,
+      numberOfElements: total,
+      empty: total === 0,
+    };
   }
   const size = query.pageSize ?? 10;
   const number = query.pageNumber ?? 0;

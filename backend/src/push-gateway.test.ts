@@ -12,14 +12,28 @@ afterAll(() => servers.close());
 afterEach(() => vi.useRealTimers());
 
 async function installation(): Promise<string> {
-  const response = await servers.api.inject({ method: 'POST', url: '/push-gateway/installations', payload: {} });
+  const response = await servers.api.inject({
+    method: 'POST',
+    url: '/push-gateway/installations',
+    payload: {},
+  });
   return response.json().installationId;
 }
 const registrationId = async (id: string) =>
-  (await servers.api.inject({ method: 'GET', url: `/push-gateway/installations/${id}/registration-id` })).json().registrationId;
+  (
+    await servers.api.inject({
+      method: 'GET',
+      url: `/push-gateway/installations/${id}/registration-id`,
+    })
+  ).json().registrationId;
 
 /** Reads SSE events (messages and binding markers) from a real stream until `count` came. */
-async function readEvents(regId: string, count: number, whenOpen: () => Promise<unknown>, lastEventId?: string) {
+async function readEvents(
+  regId: string,
+  count: number,
+  whenOpen: () => Promise<unknown>,
+  lastEventId?: string,
+) {
   const controller = new AbortController();
   const response = await fetch(`${origin}/push-gateway/registrations/${regId}/events`, {
     signal: controller.signal,
@@ -69,7 +83,14 @@ describe('push gateway', () => {
     const regId = await registrationId(id);
     expect(regId).toMatch(/^reg_/);
     expect(await registrationId(id)).toBe(regId);
-    expect((await servers.api.inject({ method: 'GET', url: '/push-gateway/installations/unknown-handle/registration-id' })).statusCode).toBe(404);
+    expect(
+      (
+        await servers.api.inject({
+          method: 'GET',
+          url: '/push-gateway/installations/unknown-handle/registration-id',
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 
   it('delivers a control push to the bound registration as one SSE event, backlog included, each once', async () => {
@@ -79,8 +100,21 @@ describe('push gateway', () => {
     const regId = await registrationId(id);
     vi.useRealTimers();
     const auth = await bearer(servers, 'second');
-    await servers.api.inject({ method: 'POST', url: `${ROOT.push}boundApp/bind`, headers: auth, payload: { platform: 'Android', regId, appType: 'Client', userId: 1004 } });
-    const push = (n: number) => servers.api.inject({ method: 'POST', url: '/__dev/push', payload: { username: 'second', payload: { uuid: `u${n}`, alarmName: '粉尘超标', trigger: true } } });
+    await servers.api.inject({
+      method: 'POST',
+      url: `${ROOT.push}boundApp/bind`,
+      headers: auth,
+      payload: { platform: 'Android', regId, appType: 'Client', userId: 1004 },
+    });
+    const push = (n: number) =>
+      servers.api.inject({
+        method: 'POST',
+        url: '/__dev/push',
+        payload: {
+          username: 'second',
+          payload: { uuid: `u${n}`, alarmName: '粉尘超标', trigger: true },
+        },
+      });
 
     // Sent while no stream is open: kept for the next connection.
     expect((await push(1)).json()).toMatchObject({ queued: 1, delivered: 0 });
@@ -94,7 +128,9 @@ describe('push gateway', () => {
     // A fresh stream gets only what was never delivered.
     expect((await readEvents(regId, 1, async () => undefined)).map((e) => e.uuid)).toEqual(['u3']);
     // A reconnect naming its last event gets everything after it.
-    expect((await readEvents(regId, 2, async () => undefined, first[0]!.id)).map((e) => e.uuid)).toEqual(['u2', 'u3']);
+    expect(
+      (await readEvents(regId, 2, async () => undefined, first[0]!.id)).map((e) => e.uuid),
+    ).toEqual(['u2', 'u3']);
   });
 
   it('writes a marker into the stream at each binding, in order with the messages around it', async () => {
@@ -104,8 +140,18 @@ describe('push gateway', () => {
     const regId = await registrationId(id);
     vi.useRealTimers();
     const bind = async (username: string, userId: number) =>
-      servers.api.inject({ method: 'POST', url: `${ROOT.push}boundApp/bind`, headers: await bearer(servers, username), payload: { platform: 'Android', regId, appType: 'Client', userId } });
-    const push = (username: string, uuid: string) => servers.api.inject({ method: 'POST', url: '/__dev/push', payload: { username, payload: { uuid } } });
+      servers.api.inject({
+        method: 'POST',
+        url: `${ROOT.push}boundApp/bind`,
+        headers: await bearer(servers, username),
+        payload: { platform: 'Android', regId, appType: 'Client', userId },
+      });
+    const push = (username: string, uuid: string) =>
+      servers.api.inject({
+        method: 'POST',
+        url: '/__dev/push',
+        payload: { username, payload: { uuid } },
+      });
     await bind('demo', 1001);
     const events = await readEvents(regId, 4, async () => {
       await push('demo', 'a1');
@@ -113,10 +159,22 @@ describe('push gateway', () => {
       await push('demo', 'a2'); // no longer bound to demo: not sent here
       await push('second', 'b1');
     });
-    expect(events.map((e) => (e.type === 'bound' ? e.data : e.uuid))).toEqual([{ userId: 1001 }, 'a1', { userId: 1004 }, 'b1']);
+    expect(events.map((e) => (e.type === 'bound' ? e.data : e.uuid))).toEqual([
+      { userId: 1001 },
+      'a1',
+      { userId: 1004 },
+      'b1',
+    ]);
   });
 
   it('refuses a stream for a registration id it never issued', async () => {
-    expect((await servers.api.inject({ method: 'GET', url: '/push-gateway/registrations/reg_unknown123/events' })).statusCode).toBe(404);
+    expect(
+      (
+        await servers.api.inject({
+          method: 'GET',
+          url: '/push-gateway/registrations/reg_unknown123/events',
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 });

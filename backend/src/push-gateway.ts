@@ -37,7 +37,11 @@ export class PushGateway {
 
   register(): string {
     const installationId = opaqueToken(16);
-    const installation: Installation = { createdAt: Date.now(), registrationId: `reg_${opaqueToken(18)}`, badge: 0 };
+    const installation: Installation = {
+      createdAt: Date.now(),
+      registrationId: `reg_${opaqueToken(18)}`,
+      badge: 0,
+    };
     this.installations.set(installationId, installation);
     this.byRegistration.set(installation.registrationId, installation);
     return installationId;
@@ -47,7 +51,9 @@ export class PushGateway {
   registrationId(installationId: string): string | undefined {
     const installation = this.installations.get(installationId);
     if (!installation) return undefined;
-    return Date.now() - installation.createdAt >= this.regDelayMs ? installation.registrationId : '';
+    return Date.now() - installation.createdAt >= this.regDelayMs
+      ? installation.registrationId
+      : '';
   }
 
   knows(registrationId: string): boolean {
@@ -56,7 +62,9 @@ export class PushGateway {
 
   /** Sends one message; it waits in a short backlog while no stream is connected. */
   send(registrationId: string, payload: unknown): 'delivered' | 'queued' | 'unknown' {
-    return this.enqueue(registrationId, 'message', { extras: { payload: JSON.stringify(payload) } });
+    return this.enqueue(registrationId, 'message', {
+      extras: { payload: JSON.stringify(payload) },
+    });
   }
 
   /**
@@ -67,9 +75,18 @@ export class PushGateway {
     return this.enqueue(registrationId, 'bound', { userId });
   }
 
-  private enqueue(registrationId: string, type: Pending['type'], body: unknown): 'delivered' | 'queued' | 'unknown' {
+  private enqueue(
+    registrationId: string,
+    type: Pending['type'],
+    body: unknown,
+  ): 'delivered' | 'queued' | 'unknown' {
     if (!this.knows(registrationId)) return 'unknown';
-    const event: Pending = { id: this.nextEventId++, type, data: JSON.stringify(body), delivered: false };
+    const event: Pending = {
+      id: this.nextEventId++,
+      type,
+      data: JSON.stringify(body),
+      delivered: false,
+    };
     const queue = this.backlog.get(registrationId) ?? [];
     queue.push(event);
     if (queue.length > BACKLOG_LIMIT) queue.shift();
@@ -117,7 +134,10 @@ export class PushGateway {
    */
   private replay(registrationId: string, lastEventId: string | undefined): Pending[] {
     const queue = this.backlog.get(registrationId) ?? [];
-    const last = lastEventId !== undefined && /^[0-9]{1,15}$/.test(lastEventId) ? Number(lastEventId) : undefined;
+    const last =
+      lastEventId !== undefined && /^[0-9]{1,15}$/.test(lastEventId)
+        ? Number(lastEventId)
+        : undefined;
     return queue.filter((e) => (last === undefined ? !e.delivered : e.id > last));
   }
 
@@ -130,8 +150,10 @@ export class PushGateway {
   }
 
   routes(app: FastifyInstance): void {
-    app.post('/push-gateway/installations', { schema: { body: { type: 'object' } } }, async (_request, reply) =>
-      reply.code(201).send({ installationId: this.register() }),
+    app.post(
+      '/push-gateway/installations',
+      { schema: { body: { type: 'object' } } },
+      async (_request, reply) => reply.code(201).send({ installationId: this.register() }),
     );
 
     app.get<{ Params: { installationId: string } }>(
@@ -149,7 +171,11 @@ export class PushGateway {
       {
         schema: {
           params: { type: 'object', properties: { installationId: handle } },
-          body: { type: 'object', required: ['badge'], properties: { badge: { type: 'integer', minimum: 0, maximum: 1_000_000 } } },
+          body: {
+            type: 'object',
+            required: ['badge'],
+            properties: { badge: { type: 'integer', minimum: 0, maximum: 1_000_000 } },
+          },
         },
       },
       async (request, reply) => {
@@ -169,7 +195,8 @@ export class PushGateway {
         reply.hijack();
         const res = reply.raw;
         const headers: Record<string, string> = {};
-        for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = String(value);
+        for (const [name, value] of Object.entries(reply.getHeaders()))
+          if (value !== undefined) headers[name] = String(value);
         res.writeHead(200, {
           ...headers,
           'content-type': 'text/event-stream; charset=utf-8',
@@ -182,7 +209,11 @@ export class PushGateway {
         set.add(res);
         this.streams.set(registrationId, set);
         const lastEventId = request.headers['last-event-id'];
-        for (const event of this.replay(registrationId, typeof lastEventId === 'string' ? lastEventId : undefined)) this.write(res, event);
+        for (const event of this.replay(
+          registrationId,
+          typeof lastEventId === 'string' ? lastEventId : undefined,
+        ))
+          this.write(res, event);
         this.ensureHeartbeat();
         request.raw.on('close', () => {
           set.delete(res);

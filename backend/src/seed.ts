@@ -119,7 +119,10 @@ export function makeRecord(station: Station, random: Random, now: Date): RealTim
   };
 }
 
-export function dustState(dust: number, station: Pick<Station, 'dustHigh' | 'dustUltraHigh'>): RealTimeRecord['dustState'] {
+export function dustState(
+  dust: number,
+  station: Pick<Station, 'dustHigh' | 'dustUltraHigh'>,
+): RealTimeRecord['dustState'] {
   if (dust >= station.dustUltraHigh) return 'ALARM';
   if (dust >= station.dustHigh) return 'WARNING';
   return 'STANDARD';
@@ -133,7 +136,9 @@ function makeAlarms(stations: Station[], random: Random, now: Date): AlarmRecord
     const start = new Date(now.getTime() - random.int(1, 30 * 24 * 60) * 60_000);
     const end = new Date(start.getTime() + random.int(5, 90) * 60_000);
     alarms.push({
-      uuid: `A${String(i + 1).padStart(6, '0')}-${Math.floor(random.next() * 0xffffff).toString(16).padStart(6, '0')}`,
+      uuid: `A${String(i + 1).padStart(6, '0')}-${Math.floor(random.next() * 0xffffff)
+        .toString(16)
+        .padStart(6, '0')}`,
       deviceId: station.id,
       deviceName: station.name,
       deviceMnCode: station.mnCode,
@@ -143,7 +148,12 @@ function makeAlarms(stations: Station[], random: Random, now: Date): AlarmRecord
       alarmType: over ? 'ALARM' : 'WARN',
       type: over ? 'DEVICE_ALARM_DUST_ALARM' : 'DEVICE_ALARM_DUST_WARN',
       alarmState: random.chance(0.3) ? 'CONFIRMED' : 'PRE_TRIG',
-      value: round(over ? station.dustUltraHigh + random.between(0.02, 0.4) : station.dustHigh + random.between(0.01, 0.2), 3),
+      value: round(
+        over
+          ? station.dustUltraHigh + random.between(0.02, 0.4)
+          : station.dustHigh + random.between(0.01, 0.2),
+        3,
+      ),
       threshold: over ? station.dustUltraHigh : station.dustHigh,
       startTime: localSecond(start),
       endTime: localSecond(end),
@@ -167,7 +177,11 @@ export function buildSeedWorld(seed: number, tenantId: number, now: Date = new D
     {
       id: 1,
       name: '杭州澄霁环境运维有限公司',
-      location: { address: '浙江省杭州市滨江区长河路351号澄霁大厦12层', longitude: 120.2052, latitude: 30.1895 },
+      location: {
+        address: '浙江省杭州市滨江区长河路351号澄霁大厦12层',
+        longitude: 120.2052,
+        latitude: 30.1895,
+      },
       supportPhone: '0571-8689 2200',
     },
     { id: 2, name: '宁波安澜工程服务有限公司', supportPhone: '0574-8762 1135' },
@@ -234,4 +248,9 @@ export function buildSeedWorld(seed: number, tenantId: number, now: Date = new D
   };
 }
 
-export const DEMO_USER_IDS: Record<DemoAccount, number> = { demo: 1001, operator: 1002, guest: 1003, second: 1004 };
+export const DEMO_USER_IDS: Record<DemoAccount, number> = {
+  demo: 1001,
+  operator: 1002,
+  guest: 1003,
+  second: 1004,
+};

@@ -43,7 +43,13 @@ function fastifyOptions(settings: Settings): FastifyServerOptions {
   return {
     // Request lines are logged by path only: no headers, no query, no body.
     logger: settings.logRequests
-      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }), res: (res) => ({ statusCode: res.statusCode }) } }
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
       : false,
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -95,7 +101,9 @@ export async function buildServer(settings: Settings): Promise<Servers> {
     );
   }
   if (settings.devControl) {
-    await api.register(controlSurface({ world, faults, stats, gateway, simulation, tokens }), { prefix: '/__dev' });
+    await api.register(controlSurface({ world, faults, stats, gateway, simulation, tokens }), {
+      prefix: '/__dev',
+    });
   }
 
   const camera = Fastify(fastifyOptions(settings));
@@ -103,7 +111,12 @@ export async function buildServer(settings: Settings): Promise<Servers> {
   await camera.register(formbody);
   stats.install(camera);
   camera.addHook('onRequest', faultHook(faults, CAMERA_FAULT_BODIES));
-  cameraCloud(camera, world, settings.cameraOrigin, loadSegments(new URL('../fixtures/hls/', import.meta.url)));
+  cameraCloud(
+    camera,
+    world,
+    settings.cameraOrigin,
+    loadSegments(new URL('../fixtures/hls/', import.meta.url)),
+  );
 
   if (settings.simulation) simulation.start(settings.simTickMs);
 

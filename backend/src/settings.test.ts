@@ -23,13 +23,21 @@ describe('settings', () => {
       simulation: false,
       accessTtlSeconds: 5,
       pushRegDelayMs: 200,
-      passwords: { demo: 'shared-pass', operator: 'shared-pass', guest: 'guest-pass', second: 'shared-pass' },
+      passwords: {
+        demo: 'shared-pass',
+        operator: 'shared-pass',
+        guest: 'guest-pass',
+        second: 'shared-pass',
+      },
     });
   });
 
   it.each([
     ['a port that is not a number', { SORVANE_PORT: 'eighty' }],
-    ['a camera origin inside the back end origin', { SORVANE_PORT: '3000', SORVANE_CAMERA_ORIGIN: 'http://127.0.0.1:300' }],
+    [
+      'a camera origin inside the back end origin',
+      { SORVANE_PORT: '3000', SORVANE_CAMERA_ORIGIN: 'http://127.0.0.1:300' },
+    ],
     ['a short signing key', { SORVANE_JWT_SECRET: 'short' }],
     ['a download URL without https', { SORVANE_APP_DOWNLOAD_URL: 'http://example.test/app.apk' }],
     ['a simulation flag that is neither on nor off', { SORVANE_SIMULATION: 'maybe' }],

@@ -71,7 +71,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'SORVANE_HOST', '127.0.0.1');
   const port = int(env, 'SORVANE_PORT', 3000, 0, 65535);
   const cameraPort = int(env, 'SORVANE_CAMERA_PORT', 3001, 0, 65535);
-  const cameraOrigin = origin(text(env, 'SORVANE_CAMERA_ORIGIN', `http://localhost:${cameraPort}`), 'SORVANE_CAMERA_ORIGIN');
+  const cameraOrigin = origin(
+    text(env, 'SORVANE_CAMERA_ORIGIN', `http://localhost:${cameraPort}`),
+    'SORVANE_CAMERA_ORIGIN',
+  );
   const apiOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   // The app tells camera-cloud requests apart by the camera origin occurring in the URL.
   if (port !== 0 && apiOrigin.includes(cameraOrigin)) {
@@ -82,15 +85,29 @@ export function loadSettings(env: Env = process.env): Settings {
     .map((o) => o.trim())
     .filter((o) => o !== '')
     .map((o) => origin(o, 'SORVANE_APP_ORIGINS'));
-  const jwtSecret = text(env, 'SORVANE_JWT_SECRET', 'sorvane-development-jwt-signing-key-change-me-0001');
+  const jwtSecret = text(
+    env,
+    'SORVANE_JWT_SECRET',
+    'sorvane-development-jwt-signing-key-change-me-0001',
+  );
   if (jwtSecret.length < 32) throw new Error('SORVANE_JWT_SECRET must be at least 32 characters');
   const shared = env['SORVANE_DEMO_PASSWORD'];
   const password = (account: DemoAccount) =>
-    text(env, `SORVANE_${account.toUpperCase()}_PASSWORD`, shared && shared.trim() ? shared.trim() : `${account}123`);
-  const downloadUrl = text(env, 'SORVANE_APP_DOWNLOAD_URL', 'https://downloads.sorvane.example/android/sorvane-1.0.0.apk');
-  if (!downloadUrl.startsWith('https://')) throw new Error('SORVANE_APP_DOWNLOAD_URL must be an https URL');
+    text(
+      env,
+      `SORVANE_${account.toUpperCase()}_PASSWORD`,
+      shared && shared.trim() ? shared.trim() : `${account}123`,
+    );
+  const downloadUrl = text(
+    env,
+    'SORVANE_APP_DOWNLOAD_URL',
+    'https://downloads.sorvane.example/android/sorvane-1.0.0.apk',
+  );
+  if (!downloadUrl.startsWith('https://'))
+    throw new Error('SORVANE_APP_DOWNLOAD_URL must be an https URL');
   const sha = env['SORVANE_APP_SHA256']?.trim();
-  if (sha && !/^[0-9a-f]{64}$/i.test(sha)) throw new Error('SORVANE_APP_SHA256 must be 64 hex digits');
+  if (sha && !/^[0-9a-f]{64}$/i.test(sha))
+    throw new Error('SORVANE_APP_SHA256 must be 64 hex digits');
   return {
     host,
     port,

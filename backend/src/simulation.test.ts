@@ -13,18 +13,27 @@ beforeEach(async () => {
     return 'delivered';
   });
   // demo (all stations, both kinds), operator (D0001-D0010, over-limit only), second (not D0001)
-  for (const [regId, userId] of [['reg_demo', 1001], ['reg_operator', 1002], ['reg_second', 1004]] as const) {
+  for (const [regId, userId] of [
+    ['reg_demo', 1001],
+    ['reg_operator', 1002],
+    ['reg_second', 1004],
+  ] as const) {
     servers.world.bind({ regId, userId, platform: 'Android', appType: 'Client', boundAt: '' });
   }
 });
 afterAll(() => servers.close());
 
-const set = (dust: number, id = 'D0001') => servers.simulation.update(servers.world.stations.get(id)!, servers.world.records.get(id)!, { dust });
+const set = (dust: number, id = 'D0001') =>
+  servers.simulation.update(servers.world.stations.get(id)!, servers.world.records.get(id)!, {
+    dust,
+  });
 
 describe('dust alarms', () => {
   it('raises a warning, then an over-limit alarm, then both recoveries, to the owners who want each kind', async () => {
     set(0.55);
-    expect(sent.map((s) => [s.regId, s.payload['alarmType'], s.payload['trigger']])).toEqual([['reg_demo', 'WARN', true]]);
+    expect(sent.map((s) => [s.regId, s.payload['alarmType'], s.payload['trigger']])).toEqual([
+      ['reg_demo', 'WARN', true],
+    ]);
     expect(sent[0]!.payload).toMatchObject({
       alarmName: '粉尘预警',
       type: 'DEVICE_ALARM_DUST_WARN',
@@ -50,7 +59,9 @@ describe('dust alarms', () => {
       ['reg_demo', 'ALARM', false],
       ['reg_operator', 'ALARM', false],
     ]);
-    const alarms = servers.world.alarms.filter((a) => a.deviceId === 'D0001' && a.endTime !== null && a.alarmState === 'PRE_TRIG');
+    const alarms = servers.world.alarms.filter(
+      (a) => a.deviceId === 'D0001' && a.endTime !== null && a.alarmState === 'PRE_TRIG',
+    );
     expect(alarms.length).toBeGreaterThanOrEqual(2);
   });
 

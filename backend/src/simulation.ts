@@ -65,14 +65,23 @@ export class Simulation {
         continue;
       }
       const spike = this.random.chance(0.004) ? this.random.between(0.35, 0.7) : 0;
-      const dust = record.dust + 0.15 * (station.dustBase - record.dust) + this.random.between(-0.03, 0.03) + spike;
+      const dust =
+        record.dust +
+        0.15 * (station.dustBase - record.dust) +
+        this.random.between(-0.03, 0.03) +
+        spike;
       this.wander(record);
       this.update(station, record, { dust }, now);
     }
   }
 
   /** Sets a reading (from the simulation or the control surface) and raises what it implies. */
-  update(station: Station, record: RealTimeRecord, change: { dust?: number; isOnline?: boolean }, now = new Date()): AlarmPayload[] {
+  update(
+    station: Station,
+    record: RealTimeRecord,
+    change: { dust?: number; isOnline?: boolean },
+    now = new Date(),
+  ): AlarmPayload[] {
     if (change.isOnline !== undefined) record.isOnline = change.isOnline;
     if (change.dust !== undefined) {
       record.dust = round(Math.min(5, Math.max(0.005, change.dust)), 3);

@@ -37,7 +37,8 @@ export class Stats {
 
   snapshot() {
     const paths = Object.fromEntries(this.paths);
-    const count = (suffix: string) => [...this.paths].filter(([p]) => p.endsWith(suffix)).reduce((n, [, s]) => n + s.count, 0);
+    const count = (suffix: string) =>
+      [...this.paths].filter(([p]) => p.endsWith(suffix)).reduce((n, [, s]) => n + s.count, 0);
     return {
       total: this.total,
       byStatus: { ...this.byStatus },

@@ -14,7 +14,12 @@ export function encrypt(text: string): string {
 
 export async function testServers(env: Record<string, string> = {}): Promise<Servers> {
   return buildServer(
-    loadSettings({ SORVANE_SIMULATION: 'off', SORVANE_PORT: '0', SORVANE_CAMERA_PORT: '0', ...env }),
+    loadSettings({
+      SORVANE_SIMULATION: 'off',
+      SORVANE_PORT: '0',
+      SORVANE_CAMERA_PORT: '0',
+      ...env,
+    }),
   );
 }
 
@@ -33,7 +38,11 @@ export async function signIn(servers: Servers, username: string, password = `${u
     headers: { 'tenant-id': '1' },
     payload: { username, password: encrypt(password), isRemember: false, encrypted: true },
   });
-  return response.json() as { success: boolean; error?: string; result?: { access_token: string; refresh_token: string } };
+  return response.json() as {
+    success: boolean;
+    error?: string;
+    result?: { access_token: string; refresh_token: string };
+  };
 }
 
 /** A bearer header for a signed-in demo account. */

@@ -2,7 +2,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import { buildSeedWorld, type SeedWorld } from './seed.js';
 import { hashPasswordSync, type PasswordHash } from './passwords.js';
 import { DEMO_ACCOUNTS, type Settings } from './settings.js';
-import type { AlarmRecord, Company, MessageSettings, RealTimeRecord, Station, UserRecord } from './model.js';
+import type {
+  AlarmRecord,
+  Company,
+  MessageSettings,
+  RealTimeRecord,
+  Station,
+  UserRecord,
+} from './model.js';
 
 interface IssuedToken {
   userId: number;
@@ -106,7 +113,9 @@ export class World {
   }
 
   stationsOf(user: UserRecord): Station[] {
-    return user.deviceIds.map((id) => this.stations.get(id)).filter((s): s is Station => s !== undefined);
+    return user.deviceIds
+      .map((id) => this.stations.get(id))
+      .filter((s): s is Station => s !== undefined);
   }
 
   ownsStation(user: UserRecord, stationId: string): boolean {
@@ -130,7 +139,10 @@ export class World {
   issueRefreshToken(userId: number): string {
     this.dropExpired(this.refreshTokens);
     const token = opaqueToken();
-    this.refreshTokens.set(digest(token), { userId, expiresAt: Date.now() + this.settings.refreshTtlSeconds * 1000 });
+    this.refreshTokens.set(digest(token), {
+      userId,
+      expiresAt: Date.now() + this.settings.refreshTtlSeconds * 1000,
+    });
     return token;
   }
 
@@ -147,7 +159,10 @@ export class World {
   issueCameraToken(userId: number): string {
     this.dropExpired(this.cameraTokens);
     const token = `at.${opaqueToken(24)}`;
-    this.cameraTokens.set(digest(token), { userId, expiresAt: Date.now() + this.settings.cameraTokenTtlSeconds * 1000 });
+    this.cameraTokens.set(digest(token), {
+      userId,
+      expiresAt: Date.now() + this.settings.cameraTokenTtlSeconds * 1000,
+    });
     return token;
   }
 
@@ -158,7 +173,8 @@ export class World {
   }
 
   stationByCamera(serial: string): Station | undefined {
-    for (const station of this.stations.values()) if (station.cameraSerialNumber === serial) return station;
+    for (const station of this.stations.values())
+      if (station.cameraSerialNumber === serial) return station;
     return undefined;
   }
 

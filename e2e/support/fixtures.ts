@@ -116,7 +116,10 @@ async function watchSecrets(context: BrowserContext) {
     sent.push({ origin: from, text: [url, JSON.stringify(headers), body].join('\n') });
   });
   context.on('response', (response) => {
-    if (origin(response.url()) !== apiOrigin || !TOKEN_ANSWER.test(new URL(response.url()).pathname)) {
+    if (
+      origin(response.url()) !== apiOrigin ||
+      !TOKEN_ANSWER.test(new URL(response.url()).pathname)
+    ) {
       return;
     }
     reads.push(

@@ -28,7 +28,16 @@ describe.each(flavours)('the %s configuration record', (_name, env) => {
 
   it('holds the fixed fields in their order', () => {
     expect(Object.keys(env).slice(0, 10)).toEqual([
-      'production', 'tenantId', 'tokenKey', 'auth', 'device', 'data', 'alarm', 'push', 'live', 'apkVersion',
+      'production',
+      'tenantId',
+      'tokenKey',
+      'auth',
+      'device',
+      'data',
+      'alarm',
+      'push',
+      'live',
+      'apkVersion',
     ]);
     expect(env.tenantId).toBe(1);
     expect(env.tokenKey).toBe('mqzuWjiynYvr2676');

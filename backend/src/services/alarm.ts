@@ -16,7 +16,9 @@ interface AlarmQuery extends PageQuery {
 
 /** Accepts ISO 8601 or "yyyy-MM-dd HH:mm[:ss]" (local); answers epoch ms or nothing. */
 function parseTime(text: string): number | undefined {
-  const local = /^\d{4}[-/]\d{2}[-/]\d{2}( \d{2}:\d{2}(:\d{2})?)?$/.test(text) ? text.replace(/-/g, '/') : text;
+  const local = /^\d{4}[-/]\d{2}[-/]\d{2}( \d{2}:\d{2}(:\d{2})?)?$/.test(text)
+    ? text.replace(/-/g, '/')
+    : text;
   const ms = new Date(local).getTime();
   return Number.isNaN(ms) ? undefined : ms;
 }
@@ -33,10 +35,14 @@ export async function alarmService(app: FastifyInstance, ctx: Context): Promise<
     async (request, reply) => {
       const user = currentUser(request);
       const { deviceId } = request.query;
-      if (deviceId !== undefined && !world.ownsStation(user, deviceId)) return reply.code(404).send(fail('设备不存在'));
+      if (deviceId !== undefined && !world.ownsStation(user, deviceId))
+        return reply.code(404).send(fail('设备不存在'));
       return ok(
         world.alarms.filter(
-          (a) => a.alarmState === 'TRIGGERED' && user.deviceIds.includes(a.deviceId) && (deviceId === undefined || a.deviceId === deviceId),
+          (a) =>
+            a.alarmState === 'TRIGGERED' &&
+            user.deviceIds.includes(a.deviceId) &&
+            (deviceId === undefined || a.deviceId === deviceId),
         ),
       );
     },
@@ -66,7 +72,10 @@ export async function alarmService(app: FastifyInstance, ctx: Context): Promise<
       const q = request.body;
       const start = q.startTime === undefined ? undefined : parseTime(q.startTime);
       const end = q.endTime === undefined ? undefined : parseTime(q.endTime);
-      if ((q.startTime !== undefined && start === undefined) || (q.endTime !== undefined && end === undefined)) {
+      if (
+        (q.startTime !== undefined && start === undefined) ||
+        (q.endTime !== undefined && end === undefined)
+      ) {
         return fail('时间格式错误');
       }
       const list = world.alarms.filter(
@@ -86,10 +95,20 @@ export async function alarmService(app: FastifyInstance, ctx: Context): Promise<
 
   app.get<{ Querystring: { uuid: string } }>(
     '/alarms/alarm',
-    { schema: { querystring: { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', minLength: 1, maxLength: 64 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['uuid'],
+          properties: { uuid: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
     async (request, reply) => {
       const user = currentUser(request);
-      const alarm = world.alarms.find((a) => a.uuid === request.query.uuid && user.deviceIds.includes(a.deviceId));
+      const alarm = world.alarms.find(
+        (a) => a.uuid === request.query.uuid && user.deviceIds.includes(a.deviceId),
+      );
       if (!alarm) return reply.code(404).send(fail('告警不存在'));
       return ok(alarm);
     },

@@ -59,7 +59,8 @@ export async function dataService(app: FastifyInstance, ctx: Context): Promise<v
     async (request, reply) => {
       const { id, scope = 'Last24Hours' } = request.query;
       const station = world.stations.get(id);
-      if (!station || !world.ownsStation(currentUser(request), id)) return reply.code(404).send(fail('设备不存在'));
+      if (!station || !world.ownsStation(currentUser(request), id))
+        return reply.code(404).send(fail('设备不存在'));
       if (!world.records.has(id)) return ok([]);
       return ok(dustHistory(settings.seed, station, scope, Date.now()));
     },
@@ -67,10 +68,15 @@ export async function dataService(app: FastifyInstance, ctx: Context): Promise<v
 
   app.get<{ Querystring: { id: string } }>(
     '/real/find',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: stationIdText } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['id'], properties: { id: stationIdText } },
+      },
+    },
     async (request, reply) => {
       const { id } = request.query;
-      if (!world.ownsStation(currentUser(request), id)) return reply.code(404).send(fail('设备不存在'));
+      if (!world.ownsStation(currentUser(request), id))
+        return reply.code(404).send(fail('设备不存在'));
       const record = world.records.get(id);
       if (!record) return ok({ onlineRate: 0 });
       const base = record.isOnline ? 0.9 : 0.55;

@@ -33,21 +33,33 @@ export async function deviceService(app: FastifyInstance, ctx: Context): Promise
     '/devices/customer/page',
     {
       schema: {
-        body: { ...pageBody, properties: { ...queryParams, ids: { type: 'array', maxItems: 1000, items: stationIdText } } },
+        body: {
+          ...pageBody,
+          properties: {
+            ...queryParams,
+            ids: { type: 'array', maxItems: 1000, items: stationIdText },
+          },
+        },
       },
     },
     async (request) => {
       const ids = request.body.ids ?? [];
       const own = world.stationsOf(currentUser(request));
-      return ok(stationPage(ids.length === 0 ? own : own.filter((s) => ids.includes(s.id)), request.body));
+      return ok(
+        stationPage(ids.length === 0 ? own : own.filter((s) => ids.includes(s.id)), request.body),
+      );
     },
   );
 
-  app.post<{ Body: PageQuery }>('/devices/maintenance/page', { schema: { body: pageBody } }, async (request) =>
-    ok(stationPage(world.stationsOf(currentUser(request)), request.body)),
+  app.post<{ Body: PageQuery }>(
+    '/devices/maintenance/page',
+    { schema: { body: pageBody } },
+    async (request) => ok(stationPage(world.stationsOf(currentUser(request)), request.body)),
   );
 
-  app.get('/devices/cameras/token', async (request) => ok(world.issueCameraToken(currentUser(request).id)));
+  app.get('/devices/cameras/token', async (request) =>
+    ok(world.issueCameraToken(currentUser(request).id)),
+  );
 
   app.get<{ Params: { id: string } }>(
     '/devices/:id',
@@ -55,7 +67,8 @@ export async function deviceService(app: FastifyInstance, ctx: Context): Promise
     async (request, reply) => {
       const { id } = request.params;
       const station = world.stations.get(id);
-      if (!station || !world.ownsStation(currentUser(request), id)) return reply.code(404).send(fail(NOT_FOUND));
+      if (!station || !world.ownsStation(currentUser(request), id))
+        return reply.code(404).send(fail(NOT_FOUND));
       return ok(publicStation(station));
     },
   );
@@ -73,13 +86,24 @@ export async function deviceService(app: FastifyInstance, ctx: Context): Promise
     { schema: { params: { type: 'object', properties: { deviceId: stationIdText } } } },
     async (request, reply) => {
       const { deviceId } = request.params;
-      if (!world.ownsStation(currentUser(request), deviceId)) return reply.code(404).send(fail(NOT_FOUND));
+      if (!world.ownsStation(currentUser(request), deviceId))
+        return reply.code(404).send(fail(NOT_FOUND));
       // A station that never reported answers success without a record.
       return ok(world.records.get(deviceId));
     },
   );
 
-  app.put<{ Body: { id: string; sprayWorkingMode?: 'NORMAL' | 'CIRCULATORY' | 'INDEFINITE'; sprayLoOff?: number; sprayHiOn?: number; screenMode?: 'LED' | 'NONE'; sprayControlMode?: 'AUTO' | 'MANUAL'; spraySwitch?: 'ON' | 'OFF' } }>(
+  app.put<{
+    Body: {
+      id: string;
+      sprayWorkingMode?: 'NORMAL' | 'CIRCULATORY' | 'INDEFINITE';
+      sprayLoOff?: number;
+      sprayHiOn?: number;
+      screenMode?: 'LED' | 'NONE';
+      sprayControlMode?: 'AUTO' | 'MANUAL';
+      spraySwitch?: 'ON' | 'OFF';
+    };
+  }>(
     '/realtimedata/settings',
     {
       schema: {
@@ -102,10 +126,18 @@ export async function deviceService(app: FastifyInstance, ctx: Context): Promise
     async (request, reply) => {
       const { id, ...change } = request.body;
       const record = world.records.get(id);
-      if (!world.ownsStation(currentUser(request), id) || !record) return reply.code(404).send(fail(NOT_FOUND));
+      if (!world.ownsStation(currentUser(request), id) || !record)
+        return reply.code(404).send(fail(NOT_FOUND));
       const hasSpray = record.sprayWorkingMode !== null;
-      const sprayFields = ['sprayWorkingMode', 'sprayLoOff', 'sprayHiOn', 'sprayControlMode', 'spraySwitch'] as const;
-      if (!hasSpray && sprayFields.some((f) => change[f] !== undefined)) return fail('该设备没有喷淋装置');
+      const sprayFields = [
+        'sprayWorkingMode',
+        'sprayLoOff',
+        'sprayHiOn',
+        'sprayControlMode',
+        'spraySwitch',
+      ] as const;
+      if (!hasSpray && sprayFields.some((f) => change[f] !== undefined))
+        return fail('该设备没有喷淋装置');
       const lo = change.sprayLoOff ?? record.sprayLoOff;
       const hi = change.sprayHiOn ?? record.sprayHiOn;
       if (lo !== null && hi !== null && lo > hi) return fail('喷淋关闭值不能高于开启值');

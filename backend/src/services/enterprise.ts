@@ -13,14 +13,26 @@ const ciphertext = { type: 'string', minLength: 1, maxLength: 2048 } as const;
 
 export function publicUser(user: UserRecord) {
   const { id, username, nickname, phoneNum, imageName, roleNames, companyId, tenantId } = user;
-  return { id, username, nickname, phoneNum, ...(imageName ? { imageName } : {}), roleNames, companyId, tenantId };
+  return {
+    id,
+    username,
+    nickname,
+    phoneNum,
+    ...(imageName ? { imageName } : {}),
+    roleNames,
+    companyId,
+    tenantId,
+  };
 }
 
 /** Enterprise service: sign-in, token refresh, current user and company. */
 export async function enterpriseService(app: FastifyInstance, ctx: Context): Promise<void> {
   const { world, tokens, cipher, settings } = ctx;
 
-  app.post<{ Body: { username: string; password: string; isRemember?: boolean; encrypted?: boolean }; Headers: { 'tenant-id'?: string } }>(
+  app.post<{
+    Body: { username: string; password: string; isRemember?: boolean; encrypted?: boolean };
+    Headers: { 'tenant-id'?: string };
+  }>(
     '/auth/token',
     {
       config: { public: true },
@@ -39,7 +51,8 @@ export async function enterpriseService(app: FastifyInstance, ctx: Context): Pro
       },
     },
     async (request) => {
-      if (request.headers['tenant-id'] !== String(settings.tenantId)) return fail('租户不存在或未指定');
+      if (request.headers['tenant-id'] !== String(settings.tenantId))
+        return fail('租户不存在或未指定');
       const user = world.findUserByName(request.body.username);
       const clear = cipher.decrypt(request.body.password);
       const stored = user ? world.passwords.get(user.id) : undefined;
@@ -66,7 +79,11 @@ export async function enterpriseService(app: FastifyInstance, ctx: Context): Pro
     async (request, reply) => {
       const userId = world.consumeRefreshToken(request.body.refreshToken);
       const user = userId === undefined ? undefined : world.users.get(userId);
-      if (!user) return reply.code(401).header('www-authenticate', 'Bearer').send(fail('刷新令牌无效或已过期'));
+      if (!user)
+        return reply
+          .code(401)
+          .header('www-authenticate', 'Bearer')
+          .send(fail('刷新令牌无效或已过期'));
       return ok(await tokens.issue(user));
     },
   );
@@ -97,25 +114,50 @@ export async function enterpriseService(app: FastifyInstance, ctx: Context): Pro
     },
   );
 
-  const profileUpdate = <K extends 'phoneNum' | 'nickname' | 'pic'>(path: string, field: K, schema: object, apply: (user: UserRecord, value: string) => void) =>
+  const profileUpdate = <K extends 'phoneNum' | 'nickname' | 'pic'>(
+    path: string,
+    field: K,
+    schema: object,
+    apply: (user: UserRecord, value: string) => void,
+  ) =>
     app.put<{ Querystring: Record<string, string> }>(
       path,
-      { schema: { querystring: { type: 'object', required: [field], properties: { [field]: schema } }, body: emptyObject } },
+      {
+        schema: {
+          querystring: { type: 'object', required: [field], properties: { [field]: schema } },
+          body: emptyObject,
+        },
+      },
       async (request) => {
         apply(currentUser(request), request.query[field] as string);
         return ok();
       },
     );
 
-  profileUpdate('/users/current/phone', 'phoneNum', { type: 'string', pattern: '^\\+?[0-9][0-9 -]{4,19}$' }, (user, value) => {
-    user.phoneNum = value;
-  });
-  profileUpdate('/users/current/nickname', 'nickname', { type: 'string', minLength: 1, maxLength: 30, pattern: '\\S' }, (user, value) => {
-    user.nickname = value.trim();
-  });
-  profileUpdate('/users/current/pic', 'pic', { type: 'string', enum: ['1', '2', '3', '4', '5', '6'] }, (user, value) => {
-    user.imageName = value;
-  });
+  profileUpdate(
+    '/users/current/phone',
+    'phoneNum',
+    { type: 'string', pattern: '^\\+?[0-9][0-9 -]{4,19}$' },
+    (user, value) => {
+      user.phoneNum = value;
+    },
+  );
+  profileUpdate(
+    '/users/current/nickname',
+    'nickname',
+    { type: 'string', minLength: 1, maxLength: 30, pattern: '\\S' },
+    (user, value) => {
+      user.nickname = value.trim();
+    },
+  );
+  profileUpdate(
+    '/users/current/pic',
+    'pic',
+    { type: 'string', enum: ['1', '2', '3', '4', '5', '6'] },
+    (user, value) => {
+      user.imageName = value;
+    },
+  );
 
   app.get('/companies/current', async (request, reply) => {
     const company = world.companies.find((c) => c.id === currentUser(request).companyId);

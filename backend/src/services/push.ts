@@ -21,7 +21,9 @@ function forbidden(reply: FastifyReply) {
 export async function pushService(app: FastifyInstance, ctx: Context): Promise<void> {
   const { world } = ctx;
 
-  app.post<{ Body: { platform: 'Android' | 'IOS'; regId: string; appType: string; userId: number | string } }>(
+  app.post<{
+    Body: { platform: 'Android' | 'IOS'; regId: string; appType: string; userId: number | string };
+  }>(
     '/boundApp/bind',
     {
       schema: {
@@ -49,7 +51,11 @@ export async function pushService(app: FastifyInstance, ctx: Context): Promise<v
 
   app.get<{ Querystring: { userId: string } }>(
     '/msgSetting/find',
-    { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: userIdText } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['userId'], properties: { userId: userIdText } },
+      },
+    },
     async (request, reply) => {
       const user = currentUser(request);
       if (request.query.userId !== String(user.id)) return forbidden(reply);

@@ -13,7 +13,9 @@ describe('AlarmService', () => {
   const root = environment.alarm;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(AlarmService);
   });
@@ -58,10 +60,14 @@ describe('AlarmService', () => {
   });
 
   it('handleError turns a failure into { success: false } and passes answers through', async () => {
-    expect(await firstValueFrom(throwError(() => new Error('x')).pipe(service.handleError()))).toEqual({
+    expect(
+      await firstValueFrom(throwError(() => new Error('x')).pipe(service.handleError())),
+    ).toEqual({
       success: false,
     });
-    expect(await firstValueFrom(of({ success: true, result: 1 }).pipe(service.handleError()))).toEqual({
+    expect(
+      await firstValueFrom(of({ success: true, result: 1 }).pipe(service.handleError())),
+    ).toEqual({
       success: true,
       result: 1,
     });

@@ -22,7 +22,9 @@ export class AlarmService {
   getRealTimeAlarm(deviceId?: string | number | null): Observable<ApiResponse<unknown[]>> {
     const given = deviceId !== undefined && deviceId !== null && deviceId !== '';
     const params = given ? new HttpParams().set('deviceId', String(deviceId)) : undefined;
-    return this.http.get<ApiResponse<unknown[]>>(`${API_ALARM_URL}alarms/realtimealarm`, { params });
+    return this.http.get<ApiResponse<unknown[]>>(`${API_ALARM_URL}alarms/realtimealarm`, {
+      params,
+    });
   }
 
   getHistoryAlarm(param: AlarmParamsModel): Observable<ApiResponse<PageResult<unknown>>> {

@@ -118,7 +118,10 @@ describe('NotificationService (local store)', () => {
     });
 
     it('holds a message that arrives before the first load and adds it after, with the next id', async () => {
-      await kv.set(KEY(3), JSON.stringify([{ id: 1, time: '2024-01-01 00:00', receiveTime: 0, isRead: true }]));
+      await kv.set(
+        KEY(3),
+        JSON.stringify([{ id: 1, time: '2024-01-01 00:00', receiveTime: 0, isRead: true }]),
+      );
       signIn(3);
       const added = service.addNewNotification(payload('2024-05-01 08:00'));
       await added;
@@ -143,7 +146,10 @@ describe('NotificationService (local store)', () => {
     });
 
     it('files a message under the user signed in when it arrived even when that load was superseded', async () => {
-      await kv.set(KEY('a'), JSON.stringify([{ id: 1, time: '2024-01-01', receiveTime: 0, isRead: true }]));
+      await kv.set(
+        KEY('a'),
+        JSON.stringify([{ id: 1, time: '2024-01-01', receiveTime: 0, isRead: true }]),
+      );
       signIn('a');
       const added = service.addNewNotification(payload('2024-05-01 08:00', { uuid: 'for-a' }));
       signOut();
@@ -209,15 +215,18 @@ describe('NotificationService (local store)', () => {
       expect(await stored(1)).toBe(JSON.stringify(service.notificationList));
     });
 
-    it.each([[0], [3], [Number.NaN], [-1]])('opening unknown id %s changes and saves nothing', async (id) => {
-      const before = await stored(1);
-      const seen: unknown[] = [];
-      service.notificationState.subscribe((l) => seen.push(l));
-      expect(service.getNotificationAndSignRead(id)).toBeUndefined();
-      expect(await stored(1)).toBe(before);
-      expect(seen.length).toBe(1);
-      expect(push.setBadge).not.toHaveBeenCalled();
-    });
+    it.each([[0], [3], [Number.NaN], [-1]])(
+      'opening unknown id %s changes and saves nothing',
+      async (id) => {
+        const before = await stored(1);
+        const seen: unknown[] = [];
+        service.notificationState.subscribe((l) => seen.push(l));
+        expect(service.getNotificationAndSignRead(id)).toBeUndefined();
+        expect(await stored(1)).toBe(before);
+        expect(seen.length).toBe(1);
+        expect(push.setBadge).not.toHaveBeenCalled();
+      },
+    );
 
     it('marks all read and saves, leaving the badges as they were', async () => {
       service.setAllNotificationRead();
@@ -341,7 +350,11 @@ describe('store helpers', () => {
 
   it.each([
     ['read newer after unread older', [n(1, true, 900), n(2, false, 100)], [2, 1]],
-    ['newer first within a state', [n(1, false, 100), n(2, false, 300), n(3, false, 200)], [2, 3, 1]],
+    [
+      'newer first within a state',
+      [n(1, false, 100), n(2, false, 300), n(3, false, 200)],
+      [2, 3, 1],
+    ],
     ['missing time sorts oldest', [n(1, false, null), n(2, false, 5)], [2, 1]],
     ['ties keep their order', [n(3, false, 7), n(1, false, 7), n(2, false, 7)], [3, 1, 2]],
     ['mixed', [n(1, true, null), n(2, true, 9), n(3, false, null), n(4, false, 1)], [4, 3, 2, 1]],
@@ -399,8 +412,12 @@ describe('store helpers', () => {
   it('never hands out an id twice when a damaged stored list lost entries', async () => {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [provideStore({ auth: authReducer }), provideHttpClient(), provideHttpClientTesting(),
-        { provide: PushClientAdapter, useValue: new FakePush() }],
+      providers: [
+        provideStore({ auth: authReducer }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: PushClientAdapter, useValue: new FakePush() },
+      ],
     });
     const kv = TestBed.inject(KeyValueStore);
     await kv.set(KEY(1), '[{"id":1,"time":"2024-01-01"},null,{"id":3,"time":"2024-01-02"}]');

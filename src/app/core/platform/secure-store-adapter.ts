@@ -38,8 +38,7 @@ export class NativeSecureStore extends SecureStoreAdapter {
    */
   set(key: string, value: unknown): Promise<void> {
     return this.enqueue(
-      () =>
-        this.plugin.set(key, value as Record<string, unknown>, true, false, KEYCHAIN_ACCESS),
+      () => this.plugin.set(key, value as Record<string, unknown>, true, false, KEYCHAIN_ACCESS),
       undefined,
     );
   }

@@ -5,7 +5,10 @@ import { isNativePlatform } from './platform-info';
 export type StatusBarContent = 'light' | 'default';
 
 /** The phone's status bar. */
-@Injectable({ providedIn: 'root', useFactory: () => (isNativePlatform() ? new NativeStatusBar() : new WebStatusBar()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativePlatform() ? new NativeStatusBar() : new WebStatusBar()),
+})
 export abstract class StatusBarAdapter {
   abstract hide(): Promise<void>;
   abstract show(): Promise<void>;

@@ -46,10 +46,18 @@ describe('AlarmsSetPage', () => {
   });
 
   it.each<[string, ApiResponse<AlarmSettings>, (boolean | null)[]]>([
-    ['both keys', { success: true, result: { DEVICE_ALARM_DUST_WARN: true, DEVICE_ALARM_DUST_ALARM: false } }, [true, false]],
+    [
+      'both keys',
+      { success: true, result: { DEVICE_ALARM_DUST_WARN: true, DEVICE_ALARM_DUST_ALARM: false } },
+      [true, false],
+    ],
     ['no settings yet', { success: true, result: {} }, [null, null]],
     ['no result', { success: true }, [null, null]],
-    ['a value that is not a switch', { success: true, result: { DEVICE_ALARM_DUST_WARN: 'yes' as never } }, [null, null]],
+    [
+      'a value that is not a switch',
+      { success: true, result: { DEVICE_ALARM_DUST_WARN: 'yes' as never } },
+      [null, null],
+    ],
     ['success false', { success: false, result: { DEVICE_ALARM_DUST_WARN: true } }, [null, null]],
   ])('loading %s sets the switches and sends no save', (_name, answer, expected) => {
     store.dispatch(UserLoaded({ user: { id: 5 } }));
