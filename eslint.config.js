@@ -2,8 +2,20 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 module.exports = tseslint.config(
+  {
+    ignores: [
+      'backend/fixtures/',
+      'dist/',
+      '.angular/',
+      '.e2e/',
+      'android/',
+      'ios/',
+      'test-results/',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [
@@ -53,6 +65,31 @@ module.exports = tseslint.config(
   {
     files: ['**/*.test.ts'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Node scripts: the local back end, the journeys, the benches and the tools print as they go;
+    // the functions they hand to a page run in the browser.
+    files: [
+      'backend/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.{ts,mjs}',
+      'scripts/**/*.{ts,mjs,cjs}',
+      '*.{js,ts}',
+    ],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['**/*.{mjs,cjs,js}'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.cjs', 'eslint.config.js'],
+    languageOptions: { sourceType: 'commonjs' },
   },
   {
     files: ['**/*.html'],

@@ -762,6 +762,7 @@ test.afterEach(async ({ problems }, testInfo) => {
   appendFileSync(outcomesFile(testInfo), JSON.stringify(outcome) + '\n');
 });
 
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it passes from this pattern
 test.afterAll(async ({}, testInfo) => {
   const file = outcomesFile(testInfo);
   if (!existsSync(file)) return;

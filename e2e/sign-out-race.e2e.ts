@@ -37,7 +37,7 @@ async function holdRefresh(page: Page) {
   let held: Route | undefined;
   let seen: () => void = () => undefined;
   const arrived = new Promise<void>((resolve) => (seen = resolve));
-  await page.route(`${API}/**/auth/token/refresh`, (route) => {
+  await page.route(`${API}/**/auth/token/refresh`, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fallback();
     held = route;
     seen();

@@ -72,8 +72,11 @@ function gaugeDrawn() {
   return false;
 }
 
-const at = async (page: Page, probe: () => number | false) =>
-  (await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: 30_000 })).jsonValue();
+/** The probe's first truthy answer: the time it saw its state. */
+const at = async (page: Page, probe: () => number | false): Promise<number> =>
+  (await (
+    await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: 30_000 })
+  ).jsonValue()) as number;
 
 const heavyIn = (found: string[]) =>
   found.filter((name) => (HEAVY as readonly string[]).includes(name));

@@ -202,7 +202,7 @@ test('the device list pages, searches, refreshes and returns the picked station'
   await test.step('online, offline and record-less stations have their colours', async () => {
     const all = await rows
       .locator('ion-icon.status')
-      .evaluateAll((icons) => icons.map((i) => (i as HTMLIonIconElement).color));
+      .evaluateAll((icons) => icons.map((i) => (i as HTMLElement & { color?: string }).color));
     expect(all.filter((c) => c === 'medium')).toHaveLength(4);
     expect(all.filter((c) => c === 'warning')).toHaveLength(1);
     expect(all.filter((c) => c === 'success')).toHaveLength(18);
@@ -253,7 +253,9 @@ test('screenshots of the dashboard (online, offline) and the list at 375 × 667'
   await page.screenshot({ path: test.info().outputPath('dashboard-online.png') });
   await dashboard(page)
     .locator('ion-content')
-    .evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 700));
+    .evaluate((c: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) =>
+      c.scrollToPoint(0, 700),
+    );
   await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('dashboard-online-2.png') });
   await openStation(page, 'D0004');

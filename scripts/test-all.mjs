@@ -38,10 +38,24 @@ function playwrightCounts(file) {
 
 const steps = [
   {
+    // House rules across the tree: the app's lint, the same rules on the back end, the journeys,
+    // the benches and the tools, their type checks, and the formatting of every file.
     name: 'lint',
     run: () =>
       run('lint', 'npx', ['ng', 'lint']) &&
-      run('lint', 'npx', ['tsc', '-p', 'backend', '--noEmit']),
+      run('lint', 'npx', [
+        'eslint',
+        'backend',
+        'e2e',
+        'bench',
+        'scripts',
+        'eslint.config.js',
+        'playwright.config.ts',
+        'capacitor.config.ts',
+      ]) &&
+      run('lint', 'npx', ['tsc', '-p', 'backend', '--noEmit']) &&
+      run('lint', 'npx', ['tsc', '-p', 'e2e']) &&
+      run('lint', 'npx', ['prettier', '--check', '.']),
   },
   {
     // The release build into a temporary folder: its budget fails the run when the first load grows.
