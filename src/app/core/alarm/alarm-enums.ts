@@ -1,3 +1,5 @@
+import { EnumPair, EnumValue, members, pairs, textMapping } from '../base/enum/enum-table';
+
 /**
  * Alarm vocabulary. Each enumeration is a frozen object holding its members' string values
  * (in declaration order) and its mapping operations, plus a type of the same name for its
@@ -5,32 +7,8 @@
  * "传感器故障".
  */
 
-/** Placeholder for a value outside an enumeration, null and absent included. */
-const UNKNOWN_TEXT = '--';
-
-type EnumTable = Record<string, readonly [value: string, text: string]>;
-type EnumMembers<T extends EnumTable> = { readonly [K in keyof T]: T[K][0] };
-type EnumValue<T extends EnumTable> = T[keyof T][0];
-
-export interface AlarmEnumPair<V> {
-  key: string;
-  value: V;
-}
-
-function members<T extends EnumTable>(table: T): EnumMembers<T> {
-  const result: Record<string, string> = {};
-  for (const [name, [value]] of Object.entries(table)) result[name] = value;
-  return result as EnumMembers<T>;
-}
-
-function textMapping<T extends EnumTable>(table: T): (value: unknown) => string {
-  const texts = new Map<unknown, string>(Object.values(table));
-  return (value) => texts.get(value) ?? UNKNOWN_TEXT;
-}
-
-function pairs<T extends EnumTable>(table: T): () => AlarmEnumPair<EnumValue<T>>[] {
-  return () => Object.values(table).map(([value, key]) => ({ key, value: value as EnumValue<T> }));
-}
+/** One { key: display text, value } pair of an alarm enumeration. */
+export type AlarmEnumPair<V> = EnumPair<V>;
 
 /** The kinds of alarm push a user can switch on or off; the values are the settings keys. */
 export const AlarmItem = Object.freeze({

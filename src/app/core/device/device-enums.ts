@@ -1,41 +1,13 @@
+import { EnumValue, members, pairs, textMapping } from '../base/enum/enum-table';
+
 /**
  * Station enumerations. Each is a frozen object holding its members' string values (in
  * declaration order) and its mapping operations, plus a type of the same name for its values:
  * `NetEnum.lte` is "LTE", `NetEnum.mappingTextByValue('LTE')` is "4G".
  */
 
-/** Member name → [value, display text]. */
-type EnumTable = Record<string, readonly [value: string, text: string]>;
-
-type EnumMembers<T extends EnumTable> = { readonly [K in keyof T]: T[K][0] };
-type EnumValue<T extends EnumTable> = T[keyof T][0];
-
-/** Placeholder for a value outside an enumeration, null and absent included. */
-export const UNKNOWN_TEXT = '--';
-
-export interface EnumPair<V> {
-  key: string;
-  value: V;
-}
-
-function members<T extends EnumTable>(table: T): EnumMembers<T> {
-  const result: Record<string, string> = {};
-  for (const [name, [value]] of Object.entries(table)) result[name] = value;
-  return result as EnumMembers<T>;
-}
-
-/** value → display text, "--" for anything else. */
-function textMapping<T extends EnumTable>(table: T): (value: unknown) => string {
-  const texts = new Map<unknown, string>(
-    Object.values(table).map(([value, text]) => [value, text]),
-  );
-  return (value) => texts.get(value) ?? UNKNOWN_TEXT;
-}
-
-/** One { key: display text, value } pair per member, in declaration order. */
-function pairs<T extends EnumTable>(table: T): () => EnumPair<EnumValue<T>>[] {
-  return () => Object.values(table).map(([value, key]) => ({ key, value: value as EnumValue<T> }));
-}
+export { UNKNOWN_TEXT } from '../base/enum/enum-table';
+export type { EnumPair } from '../base/enum/enum-table';
 
 const CONTROL_MODE = { auto: ['AUTO', '自动'], manual: ['MANUAL', '手动'] } as const;
 export const ControlModeEnum = Object.freeze({
