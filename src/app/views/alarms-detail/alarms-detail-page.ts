@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlarmItem, AlarmTypeEnum } from '../../core/alarm/alarm-enums';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { NotificationService } from '../../core/notification/notification-service';
+import { textOf } from '../../core/base/format/display-text';
 
 /**
  * A query value as a whole number, or null when it is not one. From a URL it is text; from an
@@ -42,8 +43,7 @@ export function mappingAlarmTypeText(type: unknown): string {
   return AlarmTypeEnum.mappingTextByValue(type);
 }
 
-const shown = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+const shown = textOf;
 
 export interface AlarmDetailRow {
   label: string;

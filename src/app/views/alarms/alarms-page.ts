@@ -30,6 +30,8 @@ import { debounceTime, firstValueFrom } from 'rxjs';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { NotificationService } from '../../core/notification/notification-service';
 import { MeasuredRowsStrategy } from './measured-rows-strategy';
+import { dateTimeText } from '../../core/base/format/date-text';
+import { textOf } from '../../core/base/format/display-text';
 
 /** Height of a message card with one-line texts, its top margin included. */
 export const ALARM_ROW_HEIGHT = 104;
@@ -49,23 +51,13 @@ export function getAlarmReadColor(isRead: unknown): 'medium' | 'danger' {
   return isRead === true ? 'medium' : 'danger';
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "yyyy-MM-dd HH:mm" in local time; empty for a missing or unreadable time. */
 export function formatReceiveTime(ms: unknown): string {
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return '';
-  const d = new Date(ms);
-  if (Number.isNaN(d.getTime())) return '';
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}`
-  );
+  return typeof ms === 'number' && Number.isFinite(ms) ? dateTimeText(new Date(ms)) : '';
 }
 
 /** A stored field as display text: texts and numbers as they are, anything else empty. */
-export function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+export const shownText = textOf;
 
 /** The message centre: the messages stored on this phone for the signed-in user. */
 @Component({

@@ -1,6 +1,7 @@
 import type { EChartsCoreOption } from 'echarts/core';
 import { SCALE_COLORS } from '../../core/base/plug/gauge';
 import { DustHistoryItemModel, RealTimeDataModel } from '../../core/device/device-models';
+import { dateTimeText } from '../../core/base/format/date-text';
 
 /** One point of the dust curve: local time in ms since the epoch, and the value. */
 export type DustPoint = [time: number, value: number | null];
@@ -64,12 +65,9 @@ export function toDustPoints(
   return points;
 }
 
-const pad = (n: number) => `0${n}`.slice(-2);
-
 /** A moment as local "yyyy-MM-dd HH:mm". */
 export function tooltipTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return dateTimeText(new Date(ms));
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -17,6 +17,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CompanyModel, CompanyService } from '../../core/company/company-service';
+import { textOf } from '../../core/base/format/display-text';
 
 export interface CompanyRows {
   name: string;
@@ -24,9 +25,7 @@ export interface CompanyRows {
   supportPhone: string;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+const text = textOf;
 
 /** The three shown values of a company record; missing fields are empty. */
 export function companyRows(company: CompanyModel | null | undefined): CompanyRows {

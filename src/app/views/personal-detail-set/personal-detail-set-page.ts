@@ -33,6 +33,7 @@ import { SessionGeneration } from '../../core/auth/session-generation';
 import { ApiResponse } from '../../core/base/curd/api-response';
 import { ToastService } from '../../core/base/layout/toast-service';
 import { ShownUserEdits, avatarUrl } from '../personal/shown-user';
+import { textOf } from '../../core/base/format/display-text';
 
 /** The avatar choices, in their order on screen. */
 export const AVATAR_CHOICES = ['1', '2', '3', '4', '5', '6'] as const;
@@ -183,8 +184,4 @@ export class PersonalDetailSetPage {
         }
       });
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

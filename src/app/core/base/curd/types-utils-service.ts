@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { dateText, dateTimeText } from '../format/date-text';
 
 /** A calendar date split into numbers: month 1 to 12, day of the month 1 to 31. */
 export interface DateParts {
@@ -46,15 +47,12 @@ export class TypesUtilsService {
 
   /** yyyy-MM-dd; "" for an invalid date. */
   getDateStringFromDate(date: Date = new Date()): string {
-    if (!isValidDate(date)) return '';
-    return `${date.getFullYear()}-${this.padNumber(date.getMonth() + 1)}-${this.padNumber(date.getDate())}`;
+    return dateText(date);
   }
 
   /** yyyy-MM-dd HH:mm on the 24-hour clock; "" for an invalid date. */
   getDateTimeStringFromDate(date: Date = new Date()): string {
-    if (!isValidDate(date)) return '';
-    const time = `${this.padNumber(date.getHours())}:${this.padNumber(date.getMinutes())}`;
-    return `${this.getDateStringFromDate(date)} ${time}`;
+    return dateTimeText(date);
   }
 
   /** The calendar date n days before the given one (negative n moves forward), as yyyy-MM-dd. */
