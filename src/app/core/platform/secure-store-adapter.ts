@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SerialQueue } from '../base/queue/serial-queue';
 import { KeyValueStore } from '../storage/key-value-store';
 import { isNativePlatform } from './platform-info';
 
@@ -22,7 +23,7 @@ export abstract class SecureStoreAdapter {
 export const KEYCHAIN_ACCESS = KeychainAccess.whenUnlockedThisDeviceOnly;
 
 export class NativeSecureStore extends SecureStoreAdapter {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(private readonly plugin: typeof SecureStorage = SecureStorage) {
     super();
@@ -50,9 +51,7 @@ export class NativeSecureStore extends SecureStoreAdapter {
   }
 
   private enqueue<T>(operation: () => Promise<T>, fallback: T): Promise<T> {
-    const run = this.tail.then(operation, operation).catch(() => fallback);
-    this.tail = run;
-    return run;
+    return this.queue.run(operation, fallback);
   }
 }
 

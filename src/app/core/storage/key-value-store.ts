@@ -1,4 +1,5 @@
 import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { SerialQueue } from '../base/queue/serial-queue';
 
 /** Name of the store; also the database name and the local-storage key prefix's head. */
 export const STORE_NAME = '__mydb';
@@ -287,7 +288,7 @@ export class KeyValueStore {
   private readonly leftInLegacy = new Set<string>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = RETRY_FIRST_MS;
-  private tail: Promise<unknown>;
+  private readonly queue: SerialQueue;
   /** Until the first start ends, and while nothing was written, reads may go around the queue. */
   private starting = true;
   private changesIssued = 0;
@@ -303,7 +304,7 @@ export class KeyValueStore {
     @Inject(KEY_VALUE_EARLY_READ)
     private readonly early: ((key: string) => Promise<unknown>) | null = null,
   ) {
-    this.tail = this.start().finally(() => (this.starting = false));
+    this.queue = new SerialQueue(this.start().finally(() => (this.starting = false)));
   }
 
   /**
@@ -442,8 +443,6 @@ export class KeyValueStore {
   }
 
   private enqueue<T>(operation: () => Promise<T>, fallback: T): Promise<T> {
-    const run = this.tail.then(operation, operation).catch(() => fallback);
-    this.tail = run;
-    return run;
+    return this.queue.run(operation, fallback);
   }
 }
