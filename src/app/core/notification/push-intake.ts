@@ -15,7 +15,7 @@ import {
   timer,
 } from 'rxjs';
 import { User } from '../auth/auth-models';
-import { currentUser } from '../auth/auth-selectors';
+import { signedInUser } from '../auth/auth-selectors';
 import { ApiResponse } from '../base/curd/api-response';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClientAdapter, PushMessage } from '../platform/push-client-adapter';
@@ -54,10 +54,6 @@ export function parsePayload(message: PushMessage | null | undefined): unknown {
   } catch {
     return undefined;
   }
-}
-
-function hasId(user: User | null | undefined): user is User {
-  return !!user && user.id !== undefined && user.id !== null && String(user.id) !== '';
 }
 
 class BindRefused extends Error {}
@@ -105,8 +101,8 @@ export class PushIntake {
       }),
     );
     this.subscriptions.add(
-      combineLatest([this.regId, this.store.select(currentUser)])
-        .pipe(switchMap(([regId, user]) => (regId && hasId(user) ? this.bind(regId, user) : EMPTY)))
+      combineLatest([this.regId, this.store.select(signedInUser)])
+        .pipe(switchMap(([regId, user]) => (regId && user ? this.bind(regId, user) : EMPTY)))
         .subscribe(),
     );
     void this.platform.ready().then(async () => {

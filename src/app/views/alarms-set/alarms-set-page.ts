@@ -13,17 +13,13 @@ import { Store } from '@ngrx/store';
 import { EMPTY, catchError, filter, switchMap } from 'rxjs';
 import { AlarmItem } from '../../core/alarm/alarm-enums';
 import { User } from '../../core/auth/auth-models';
-import { currentUser } from '../../core/auth/auth-selectors';
+import { signedInUser } from '../../core/auth/auth-selectors';
 import { AlarmSettings } from '../../core/notification/alarm-notification';
 import { NotificationService } from '../../core/notification/notification-service';
 
 /** A setting as a switch state: true, false, or null when missing or not a boolean. */
 function switchState(value: unknown): boolean | null {
   return typeof value === 'boolean' ? value : null;
-}
-
-function hasId(user: User | null | undefined): user is User {
-  return !!user && user.id !== undefined && user.id !== null && String(user.id) !== '';
 }
 
 /** Which kinds of alarm the back end pushes to the user. */
@@ -55,9 +51,9 @@ export class AlarmsSetPage {
 
   constructor() {
     inject(Store)
-      .select(currentUser)
+      .select(signedInUser)
       .pipe(
-        filter(hasId),
+        filter((user) => user !== undefined),
         switchMap((user) => {
           this.user = user;
           return this.notifications.getAlarmParams(user.id).pipe(catchError(() => EMPTY));

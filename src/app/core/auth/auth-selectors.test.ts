@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { initialAuthState } from './auth-reducer';
+import { signedInUser } from './auth-selectors';
+
+describe('signedInUser', () => {
+  const withUser = (user: unknown) => ({ auth: { ...initialAuthState, user } });
+
+  it.each([
+    ['a user with a number id', { id: 7, username: 'a' }, true],
+    ['a user with a text id', { id: 'u7' }, true],
+    ['a user with id 0', { id: 0 }, true],
+    ['no user', undefined, false],
+    ['null', null, false],
+    ['a user without an id', { username: 'a' }, false],
+    ['a user with an empty id', { id: '' }, false],
+    ['a user with a null id', { id: null }, false],
+    ['a text in place of a user', 'admin', false],
+  ])('%s', (_, user, signedIn) => {
+    expect(signedInUser(withUser(user))).toBe(signedIn ? user : undefined);
+  });
+});
