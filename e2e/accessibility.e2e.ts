@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
 import { control, pushAlarm } from './support/backend';
+import { alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
 
@@ -530,18 +531,10 @@ for (const colorScheme of THEMES) {
       });
 
       await test.step('centre with a message', async () => {
-        const outcome = await pushAlarm('demo', {
-          uuid: `a11y-${Date.now()}`,
-          messageId: 'a11y-1',
-          alarmName: '粉尘超标',
-          deviceName: '张江一号工地',
-          deviceMnCode: 'MN31011500001',
-          alarmType: 'ALARM',
-          type: 'DEVICE_ALARM_DUST_ALARM',
-          address: '上海市浦东新区张江路 88 号',
-          trigger: true,
-          time: '2024-06-01 08:30:00',
-        });
+        const outcome = await pushAlarm(
+          'demo',
+          alarmPayload('a11y', { time: '2024-06-01 08:30:00' }),
+        );
         expect(outcome.delivered + outcome.queued).toBeGreaterThan(0);
         await expect(centre.locator('.alarm-card')).toHaveCount(1);
         await audit(page, 'message centre (one message)');

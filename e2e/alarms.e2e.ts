@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
 import { control, pushAlarm } from './support/backend';
+import { alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
 
@@ -12,28 +13,7 @@ const bellBadge = (page: Page) =>
     .locator('app-devices ion-button', { has: page.locator('ion-icon[name="notifications"]') })
     .locator('ion-badge');
 
-let serial = 0;
-function alarm(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  serial++;
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const time =
-    `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ` +
-    `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
-  return {
-    uuid: `e2e-${serial}-${Date.now()}`,
-    messageId: `m-${serial}`,
-    alarmName: '粉尘超标',
-    deviceName: '张江一号工地',
-    deviceMnCode: 'MN31011500001',
-    alarmType: 'ALARM',
-    type: 'DEVICE_ALARM_DUST_ALARM',
-    address: '上海市浦东新区张江路 88 号',
-    trigger: true,
-    time,
-    ...extra,
-  };
-}
+const alarm = (extra: Record<string, unknown> = {}) => alarmPayload('e2e', extra);
 
 /** Waits until this browser's push registration is bound to the user. */
 async function waitForBinding(username: string): Promise<void> {

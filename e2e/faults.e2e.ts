@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { ACCOUNTS } from './support/accounts';
 import { TOKEN_KEY, seedRawBeforeStart } from './support/app-storage';
 import { clearFaults, control, injectFault, pushAlarm, type FaultSpec } from './support/backend';
+import { alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
 
@@ -623,17 +624,7 @@ const CALLS: readonly CallCase[] = [
     },
     // A broken stream is opened again, and the alarm kept meanwhile arrives.
     usable: async ({ page }) => {
-      const pad = (n: number) => String(n).padStart(2, '0');
-      const d = new Date();
-      await pushAlarm('demo', {
-        uuid: `fault-${Date.now()}`,
-        messageId: `fault-${Date.now()}`,
-        alarmName: '粉尘超标',
-        deviceName: '张江一号工地',
-        alarmType: 'ALARM',
-        trigger: true,
-        time: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 08:00:00`,
-      });
+      await pushAlarm('demo', alarmPayload('fault'));
       await expect(bellBadge(page)).toHaveText('1', { timeout: 15_000 });
     },
   },

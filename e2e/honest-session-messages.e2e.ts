@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, injectFault, pushAlarm } from './support/backend';
+import { alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
 import { recordToasts } from './support/toasts';
@@ -115,19 +116,7 @@ test.describe('alarm texts', () => {
     '浦东新区张江高科技园区科苑路与祖冲之路交叉口东北角二期住宅工程南侧围挡监测点';
 
   function payload(n: number, extra: Record<string, unknown> = {}) {
-    return {
-      uuid: `honest-${n}-${Date.now()}`,
-      messageId: `honest-m-${n}`,
-      alarmName: '粉尘超标',
-      deviceName: '张江一号工地',
-      deviceMnCode: 'MN31011500001',
-      alarmType: 'ALARM',
-      type: 'DEVICE_ALARM_DUST_ALARM',
-      address: '上海市浦东新区张江路 88 号',
-      trigger: true,
-      time: '2026-05-01 08:30:15',
-      ...extra,
-    };
+    return alarmPayload(`honest-${n}`, { time: '2026-05-01 08:30:15', ...extra });
   }
 
   async function deliver(body: Record<string, unknown>) {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
 import { messageListKey, readRaw } from './support/app-storage';
 import { control, injectFault, pushAlarm } from './support/backend';
+import { alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
 
@@ -19,21 +20,7 @@ const cards = (page: Page) => page.locator('app-alarms .alarm-card');
 /** Pause between two alarms of a burst: long enough for the burst to outlast the next sign-in. */
 const SPACING_MS = 40;
 
-let serial = 0;
-function alarm(tag: string): Record<string, unknown> {
-  serial++;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const d = new Date();
-  return {
-    uuid: `${tag}-${serial}-${Date.now()}`,
-    messageId: `m-${serial}`,
-    alarmName: '粉尘超标',
-    deviceName: '张江一号工地',
-    alarmType: 'ALARM',
-    trigger: true,
-    time: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`,
-  };
-}
+const alarm = (tag: string) => alarmPayload(tag);
 
 async function userIdOf(username: string): Promise<number> {
   return (await control('GET', `/msg-settings?username=${username}`)).userId as number;
