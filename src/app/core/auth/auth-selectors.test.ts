@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { initialAuthState } from './auth-reducer';
 import { signedInUser } from './auth-selectors';
 
+// The projection itself: other tests override `currentUser` on the shared memoized selector.
 describe('signedInUser', () => {
-  const withUser = (user: unknown) => ({ auth: { ...initialAuthState, user } });
-
   it.each([
     ['a user with a number id', { id: 7, username: 'a' }, true],
     ['a user with a text id', { id: 'u7' }, true],
@@ -16,6 +14,6 @@ describe('signedInUser', () => {
     ['a user with a null id', { id: null }, false],
     ['a text in place of a user', 'admin', false],
   ])('%s', (_, user, signedIn) => {
-    expect(signedInUser(withUser(user))).toBe(signedIn ? user : undefined);
+    expect(signedInUser.projector(user as never)).toBe(signedIn ? user : undefined);
   });
 });
