@@ -14,6 +14,7 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gaugeDrawn, loginVisible } from '../e2e/support/probes.mjs';
 import { chunkGraph, LIBRARY_PACKAGES } from './chunk-graph.mjs';
 import {
   CHROMIUM_ARGS,
@@ -105,29 +106,6 @@ function sizeReport() {
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
-}
-
-/** In the page: resolves with performance.now() once the sign-in button can be seen. */
-function loginVisible() {
-  const button = [...document.querySelectorAll('ion-button')].find(
-    (b) => b.textContent?.trim() === '登 录',
-  );
-  if (!button) return false;
-  const box = button.getBoundingClientRect();
-  if (box.width === 0 || box.height === 0) return false;
-  if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-  return performance.now();
-}
-
-/** In the page: resolves with performance.now() once the gauge canvas holds a drawing. */
-function gaugeDrawn() {
-  const canvas = document.querySelector('canvas#gauge');
-  if (!canvas || !canvas.getAttribute('aria-label') || canvas.width === 0 || canvas.height === 0) {
-    return false;
-  }
-  const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
-  for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return performance.now();
-  return false;
 }
 
 async function oneRun(browser, app, rate) {

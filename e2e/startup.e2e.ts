@@ -3,6 +3,7 @@ import { LIBRARY_MARKERS } from '../bench/chunk-graph.mjs';
 import { ACCOUNTS } from './support/accounts';
 import { injectFault } from './support/backend';
 import { APP } from './support/endpoints';
+import { gaugeDrawn, loginVisible } from './support/probes.mjs';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
 
@@ -50,33 +51,12 @@ function recordScripts(page: Page) {
   };
 }
 
-/** In the page: the wall-clock time once the sign-in button can be seen. */
-function loginVisible() {
-  const button = [...document.querySelectorAll('ion-button')].find(
-    (b) => b.textContent?.trim() === '登 录',
-  );
-  const box = button?.getBoundingClientRect();
-  if (!button || !box?.width || !box.height) return false;
-  if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-  return performance.timeOrigin + performance.now();
-}
-
-/** In the page: the wall-clock time once the dashboard's gauge canvas holds a drawing. */
-function gaugeDrawn() {
-  const canvas = document.querySelector<HTMLCanvasElement>('app-devices canvas#gauge');
-  if (!canvas?.getAttribute('aria-label') || !canvas.width || !canvas.height) return false;
-  const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-  for (let i = 3; i < data.length; i += 4) {
-    if (data[i] !== 0) return performance.timeOrigin + performance.now();
-  }
-  return false;
-}
-
-/** The probe's first truthy answer: the time it saw its state. */
-const at = async (page: Page, probe: () => number | false): Promise<number> =>
-  (await (
-    await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: 30_000 })
-  ).jsonValue()) as number;
+/** The wall-clock time at which the probe first saw its state. */
+const at = async (page: Page, probe: () => number | false): Promise<number> => {
+  const seen = await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: 30_000 });
+  const pageTime = (await seen.jsonValue()) as number;
+  return (await page.evaluate(() => performance.timeOrigin)) + pageTime;
+};
 
 const heavyIn = (found: string[]) =>
   found.filter((name) => (HEAVY as readonly string[]).includes(name));

@@ -8,6 +8,7 @@
 // error, a secret is on screen) fails the run with exit code 1 and leaves docs/screenshots as it was: the
 // shots are taken into a temporary folder and copied over only when all of them are good.
 import { chromium } from '@playwright/test';
+import { gaugeDrawn } from '../e2e/support/probes.mjs';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -95,15 +96,6 @@ const alarmPayload = () => ({
   value: 0.93,
   threshold: 0.8,
 });
-
-/** In the page: true when the gauge canvas holds a drawing. */
-function gaugeDrawn() {
-  const canvas = document.querySelector('app-devices canvas#gauge');
-  if (!canvas?.getAttribute('aria-label') || !canvas.width || !canvas.height) return false;
-  const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
-  for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
-  return false;
-}
 
 /** In the page: true when the live video plays. */
 function videoPlaying() {

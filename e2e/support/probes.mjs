@@ -1,0 +1,27 @@
+// Probes handed to `page.waitForFunction`, shared by the journeys, the benches and the screenshots.
+// Each runs in the page and answers false until its state is reached, then the page's clock
+// (performance.now(), which is never 0 by then).
+
+/** The sign-in button ("登 录") can be seen: laid out, visible and opaque. */
+export function loginVisible() {
+  const button = [...document.querySelectorAll('ion-button')].find(
+    (b) => b.textContent?.trim() === '登 录',
+  );
+  if (!button) return false;
+  const box = button.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  return performance.now();
+}
+
+/** The dashboard's gauge canvas holds a drawing. */
+export function gaugeDrawn() {
+  const canvas = document.querySelector('app-devices canvas#gauge');
+  if (!(canvas instanceof HTMLCanvasElement)) return false;
+  if (!canvas.getAttribute('aria-label') || canvas.width === 0 || canvas.height === 0) return false;
+  const context = canvas.getContext('2d');
+  if (!context) return false;
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return performance.now();
+  return false;
+}
