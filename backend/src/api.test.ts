@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Servers } from './server.js';
-import { ROOT, bearer, testServers } from './test-support.js';
+import { ROOT, bearer, currentUserStatus, testServers } from './test-support.js';
 
 let servers: Servers;
 let auth: Record<string, string>;
@@ -108,15 +108,7 @@ describe('bearer', () => {
       expired: true,
     });
     const url = `${ROOT.enterprise}users/current`;
-    expect(
-      (
-        await servers.api.inject({
-          method: 'GET',
-          url,
-          headers: { authorization: `Bearer ${expired.access_token}` },
-        })
-      ).statusCode,
-    ).toBe(401);
+    expect(await currentUserStatus(servers, expired.access_token)).toBe(401);
 
     const operator = await bearer(servers, 'operator');
     expect((await servers.api.inject({ method: 'GET', url, headers: operator })).statusCode).toBe(

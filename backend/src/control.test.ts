@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Servers } from './server.js';
-import { ROOT, bearer, signIn, testServers } from './test-support.js';
+import { ROOT, bearer, currentUserStatus, signIn, testServers } from './test-support.js';
 
 let servers: Servers;
 let demo: Record<string, string>;
@@ -108,16 +108,7 @@ describe('reset, tokens and stats', () => {
   it("expires one user's access tokens; their refresh token still renews them", async () => {
     const record = (await signIn(servers, 'second')).result!;
     await control('POST', 'expire-access-tokens', { username: 'second' });
-    const url = `${ROOT.enterprise}users/current`;
-    expect(
-      (
-        await servers.api.inject({
-          method: 'GET',
-          url,
-          headers: { authorization: `Bearer ${record.access_token}` },
-        })
-      ).statusCode,
-    ).toBe(401);
+    expect(await currentUserStatus(servers, record.access_token)).toBe(401);
     expect((await me()).statusCode).toBe(200);
     const renewed = await servers.api.inject({
       method: 'POST',
@@ -125,29 +116,12 @@ describe('reset, tokens and stats', () => {
       payload: { refreshToken: record.refresh_token },
     });
     const fresh = renewed.json().result.access_token;
-    expect(
-      (
-        await servers.api.inject({
-          method: 'GET',
-          url,
-          headers: { authorization: `Bearer ${fresh}` },
-        })
-      ).statusCode,
-    ).toBe(200);
+    expect(await currentUserStatus(servers, fresh)).toBe(200);
   });
 
   it('issues an already expired token record for the refresh path', async () => {
     const record = (await control('POST', 'tokens', { username: 'demo', expired: true })).json();
-    const url = `${ROOT.enterprise}users/current`;
-    expect(
-      (
-        await servers.api.inject({
-          method: 'GET',
-          url,
-          headers: { authorization: `Bearer ${record.access_token}` },
-        })
-      ).statusCode,
-    ).toBe(401);
+    expect(await currentUserStatus(servers, record.access_token)).toBe(401);
     const renewed = await servers.api.inject({
       method: 'POST',
       url: `${ROOT.enterprise}auth/token/refresh`,

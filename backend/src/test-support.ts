@@ -51,3 +51,13 @@ export async function bearer(servers: Servers, username: string): Promise<Record
   if (!answer.result) throw new Error(`sign-in of ${username} failed`);
   return { authorization: `Bearer ${answer.result.access_token}` };
 }
+
+/** The status of `users/current` asked with the given access token. */
+export async function currentUserStatus(servers: Servers, accessToken: string): Promise<number> {
+  const response = await servers.api.inject({
+    method: 'GET',
+    url: `${ROOT.enterprise}users/current`,
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  return response.statusCode;
+}
