@@ -43,8 +43,6 @@ export function mappingAlarmTypeText(type: unknown): string {
   return AlarmTypeEnum.mappingTextByValue(type);
 }
 
-const shown = textOf;
-
 export interface AlarmDetailRow {
   label: string;
   value: string;
@@ -71,11 +69,11 @@ function reading(value: unknown, alarm: AlarmNotification): string | null {
  */
 export function detailRows(alarm: AlarmNotification | null | undefined): AlarmDetailRow[] {
   const rows = [
-    { label: '设备名称：', value: shown(alarm?.deviceName) },
-    { label: '设备MN编码：', value: shown(alarm?.deviceMnCode) },
+    { label: '设备名称：', value: textOf(alarm?.deviceName) },
+    { label: '设备MN编码：', value: textOf(alarm?.deviceMnCode) },
     { label: '报警类型：', value: mappingAlarmTypeText(alarm?.alarmType) },
-    { label: '设备地址：', value: shown(alarm?.address) },
-    { label: '报警时间：', value: shown(alarm?.time) },
+    { label: '设备地址：', value: textOf(alarm?.address) },
+    { label: '报警时间：', value: textOf(alarm?.time) },
   ];
   if (!alarm) return rows;
   for (const [label, field] of [
@@ -119,7 +117,7 @@ export class AlarmsDetailPage {
   protected readonly rows = signal<AlarmDetailRow[]>(detailRows(undefined));
   protected readonly triggerText = getTriggerText;
   protected readonly triggerColor = getcolor;
-  protected readonly name = shown;
+  protected readonly name = textOf;
 
   constructor() {
     this.loadAlarmDetail();

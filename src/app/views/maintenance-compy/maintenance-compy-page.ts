@@ -25,16 +25,14 @@ export interface CompanyRows {
   supportPhone: string;
 }
 
-const text = textOf;
-
 /** The three shown values of a company record; missing fields are empty. */
 export function companyRows(company: CompanyModel | null | undefined): CompanyRows {
   const record = typeof company === 'object' && company !== null ? company : {};
   const location = record.location;
   return {
-    name: text(record.name),
-    address: typeof location === 'object' && location !== null ? text(location.address) : '',
-    supportPhone: text(record.supportPhone),
+    name: textOf(record.name),
+    address: typeof location === 'object' && location !== null ? textOf(location.address) : '',
+    supportPhone: textOf(record.supportPhone),
   };
 }
 
