@@ -109,11 +109,18 @@ describe('DeviceListPage paging', () => {
     expect(view.endLine()).toBeNull();
     expect(view.scrollDisabled()).toBe(false);
 
+    // The infinite scroll is released only once the new rows are laid out: released earlier, it
+    // measures the old end and fires again on the next scroll event.
     const more = event();
+    let rowsAtRelease = -1;
+    more.target.complete.mockImplementation(async () => {
+      rowsAtRelease = view.names().length;
+    });
     view.list.loadMoreDeviceData(more);
     view.answer(page(stations(10, 20), false, false));
     expect(view.names()).toHaveLength(20);
     expect(more.target.complete).toHaveBeenCalledTimes(1);
+    expect(rowsAtRelease).toBe(20);
 
     view.list.loadMoreDeviceData(event());
     view.answer(page(stations(20, 23), false, true));

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -73,6 +81,7 @@ export class DeviceListPage {
   private readonly deviceService = inject(DeviceService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   readonly devices = signal<DeviceModel[]>([]);
   /** The search field's text; the query keyword changes only when a search is submitted. */
@@ -109,7 +118,7 @@ export class DeviceListPage {
         if (pageBefore !== undefined) this.params.pageNumber = pageBefore;
         this.failure.set(query.pageNumber === 0 ? 'first' : 'more');
       }
-      void event?.target.complete();
+      this.completeAfterRender(event);
     };
     this.requests.add(
       this.deviceService.getDevicesAndRealData(query).subscribe({
@@ -121,11 +130,21 @@ export class DeviceListPage {
             const content = Array.isArray(page.content) ? page.content : [];
             this.devices.update((rows) => (page.first ? content : [...rows, ...content]));
           }
-          void event?.target.complete();
+          this.completeAfterRender(event);
         },
         error: failed,
       }),
     );
+  }
+
+  /**
+   * Ends the pull-to-refresh or infinite-scroll wait once the page shows the answer: an infinite
+   * scroll released before the new rows are laid out still measures the old end and fires again
+   * on the next scroll event (a page that nobody scrolled to).
+   */
+  private completeAfterRender(event?: ListEvent): void {
+    if (!event) return;
+    afterNextRender({ read: () => void event.target.complete() }, { injector: this.injector });
   }
 
   search(): void {
