@@ -647,22 +647,50 @@ const CALLS: readonly CallCase[] = [
   },
 ];
 
-/** The app's requests whose path matches the pattern: how many went out, how many are open. */
+/**
+ * The app's requests whose path matches the pattern: how many went out, how many are open; and
+ * how many of its other calls (fetch and XHR, event streams aside) are open.
+ */
 function watchCalls(page: Page, pattern: string) {
   const re = new RegExp(pattern);
   const open = new Set<Request>();
+  const othersOpen = new Set<Request>();
   let sent = 0;
   let firstSentAt = 0;
   const matches = (r: Request) => re.test(new URL(r.url()).pathname) && r.method() !== 'OPTIONS';
+  const isCall = (r: Request) => r.resourceType() === 'fetch' || r.resourceType() === 'xhr';
   page.on('request', (r) => {
-    if (!matches(r)) return;
+    if (!matches(r)) {
+      if (isCall(r)) othersOpen.add(r);
+      return;
+    }
     if (sent++ === 0) firstSentAt = Date.now();
     open.add(r);
   });
-  page.on('requestfinished', (r) => void open.delete(r));
-  page.on('requestfailed', (r) => void open.delete(r));
-  return { sent: () => sent, open: () => open.size, firstSentAt: () => firstSentAt };
+  const done = (r: Request) => {
+    open.delete(r);
+    othersOpen.delete(r);
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    sent: () => sent,
+    open: () => open.size,
+    othersOpen: () => othersOpen.size,
+    firstSentAt: () => firstSentAt,
+  };
 }
+
+/** Lets the page run the tasks already queued (answers that have arrived), past the fake clock. */
+const pageTasksRun = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
 
 const liveFaults = async (): Promise<number> => (await control('GET', '/faults')).faults.length;
 
@@ -682,8 +710,11 @@ async function settle(
     await expect.poll(liveFaults, { message: 'every attempt was refused' }).toBe(0);
   }
   if (kind === 'delay') {
-    // The back end holds the call: run the page's clock past the client's patience.
+    // The back end holds the call: run the page's clock past the client's patience, once every
+    // other call has its answer in the page (run past them, their own patience would end them).
     await expect.poll(liveFaults).toBe(0);
+    await expect.poll(calls.othersOpen, { message: 'every other call has its answer' }).toBe(0);
+    await pageTasksRun(page);
     await page.clock.runFor(PATIENCE_MS + 1_000);
   }
   await expect.poll(calls.open, { message: 'no matching call is open' }).toBe(0);
