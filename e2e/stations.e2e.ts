@@ -215,8 +215,12 @@ test('the device list pages, searches, refreshes and returns the picked station'
     const search = list.locator('ion-searchbar input');
     await search.fill(keyword);
     await search.press('Enter');
+    // The keyword comes from the first row, which matches it before the answer too: wait for
+    // the rows to be replaced.
+    await expect
+      .poll(() => rows.count(), { message: 'the matches replace the rows' })
+      .toBeLessThan(23);
     await expect(rows.first().locator('.device-name')).toContainText(keyword);
-    expect(await rows.count()).toBeLessThan(23);
   });
 
   await test.step('a pull-to-refresh keeps the submitted keyword', async () => {
