@@ -2,12 +2,12 @@
 // Each runs in the page and answers false until its state is reached, then the page's clock
 // (performance.now(), which is never 0 by then).
 
-/** The sign-in button ("登 录") can be seen: laid out, visible and opaque. */
+/** The sign-in button ("登 录") can be seen: laid out, visible, opaque and not under the start-up picture. */
 export function loginVisible() {
   const button = [...document.querySelectorAll('ion-button')].find(
     (b) => b.textContent?.trim() === '登 录',
   );
-  if (!button) return false;
+  if (!button || document.getElementById('boot-splash')) return false;
   const box = button.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return false;
   if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;

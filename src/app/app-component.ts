@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  DOCUMENT,
   DestroyRef,
   inject,
   signal,
@@ -18,6 +19,7 @@ import { PlatformInfo } from './core/platform/platform-info';
 import { StatusBarAdapter } from './core/platform/status-bar-adapter';
 import { SplashScreenAdapter } from './core/platform/splash-screen-adapter';
 import { AppUpdateService } from './core/update/app-update-service';
+import { removeBootSplashWhenShown } from './core/base/layout/boot-splash';
 
 /** Routes after which the status bar shows light content. */
 export const LIGTH_CONTENT_ROUTE = ['/tabs/devices', '/tabs/personal', '/auth'];
@@ -70,6 +72,7 @@ export class AppComponent {
     const stackWatch = this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.renewStackAfterSession(event.urlAfterRedirects));
+    removeBootSplashWhenShown(inject(DOCUMENT));
     this.initializeApp();
     this.appUpdate.checkUpdate();
     inject(DestroyRef).onDestroy(() => {

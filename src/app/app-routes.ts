@@ -13,7 +13,7 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [AuthGuard],
-    data: { [PRELOAD_SIGNED_OUT]: true },
+    data: { [PRELOAD_SIGNED_OUT]: 'on-intent' },
     loadComponent: () => import('./views/tabs/tabs-page').then((m) => m.TabsPage),
     loadChildren: () => import('./views/tabs/tabs-routes').then((m) => m.TABS_ROUTES),
   },
