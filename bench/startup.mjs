@@ -161,6 +161,44 @@ async function loginPicture(browser, app) {
   }
 }
 
+/** How two screenshots of one size differ: the share of pixels that differ and the largest step. */
+async function pixelDifference([a, b]) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    const { differing, total, largest } = await page.evaluate(
+      async ([one, two]) => {
+        const pixels = async (base64) => {
+          const bitmap = await createImageBitmap(
+            await (await fetch(`data:image/png;base64,${base64}`)).blob(),
+          );
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d');
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        };
+        const [p, q] = await Promise.all([pixels(one), pixels(two)]);
+        if (p.length !== q.length) return { differing: -1, total: 0, largest: 0 };
+        let differing = 0;
+        let largest = 0;
+        for (let i = 0; i < p.length; i += 4) {
+          let step = 0;
+          for (let c = 0; c < 3; c++) step = Math.max(step, Math.abs(p[i + c] - q[i + c]));
+          if (step > 0) differing++;
+          largest = Math.max(largest, step);
+        }
+        return { differing, total: p.length / 4, largest };
+      },
+      [a.toString('base64'), b.toString('base64')],
+    );
+    if (differing < 0) return 'DIFFERENT (other size)';
+    const share = ((100 * differing) / total).toFixed(2);
+    return `DIFFERENT: ${share} % of the pixels, by at most ${largest} of 255 in a channel`;
+  } finally {
+    await browser.close();
+  }
+}
+
 async function measure(apps) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
@@ -236,7 +274,7 @@ if (baseline) {
   }
   const same = pictures[0].equals(pictures[1]);
   console.log(
-    `  login screen, this build against the other: ${same ? 'pixel-identical (same PNG bytes)' : 'DIFFERENT'}`,
+    `  login screen, this build against the other: ${same ? 'pixel-identical (same PNG bytes)' : await pixelDifference(pictures)}`,
   );
 }
 process.exit(0);

@@ -14,8 +14,9 @@ export function loginVisible() {
   return performance.now();
 }
 
-/** The dashboard's gauge canvas holds a drawing. */
+/** The dashboard's gauge canvas holds a drawing and no start-up picture covers it. */
 export function gaugeDrawn() {
+  if (document.getElementById('boot-splash')) return false;
   const canvas = document.querySelector('app-devices canvas#gauge');
   if (!(canvas instanceof HTMLCanvasElement)) return false;
   if (!canvas.getAttribute('aria-label') || canvas.width === 0 || canvas.height === 0) return false;

@@ -134,6 +134,14 @@ export class AuthService {
     return this.putWithQuery('users/current/nickname', 'nickname', nickname);
   }
 
+  /**
+   * The password encoder, fetched with the first password to encrypt (or ahead, once a sign-in
+   * is started), not with the first screen.
+   */
+  encoder(): Promise<typeof import('./rsa-pkcs1')> {
+    return import('./rsa-pkcs1');
+  }
+
   updateUserAvatar(pic: string): Observable<ApiResponse> {
     return this.putWithQuery('users/current/pic', 'pic', pic);
   }
@@ -144,8 +152,7 @@ export class AuthService {
    * `EncryptionError` for an unusable key.
    */
   async encryptByEnAES(text: string): Promise<string> {
-    // The encoder is fetched with the first password to encrypt, not with the first screen.
-    const { MessageTooLongError, encryptText, parsePublicKey } = await import('./rsa-pkcs1');
+    const { MessageTooLongError, encryptText, parsePublicKey } = await this.encoder();
     let key: RsaPublicKey;
     try {
       key = this.publicKey ??= parsePublicKey(environment.rsaPublicKey);

@@ -47,6 +47,9 @@ export function failureReason(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
+/** The loading indicator's code, fetched once a sign-in starts, not with the login screen. */
+const loadingController = () => import('@ionic/angular/loading-controller');
+
 @Component({
   selector: 'app-auth',
   templateUrl: './auth-component.html',
@@ -72,9 +75,10 @@ export class AuthComponent {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly toast = inject(ToastService);
-  protected readonly preloading = inject(IdlePreloading);
+  private readonly preloading = inject(IdlePreloading);
   private pending?: Subscription;
   private destroyed = false;
+  private intended = false;
 
   protected readonly form = inject(NonNullableFormBuilder).group({
     username: '',
@@ -98,10 +102,21 @@ export class AuthComponent {
     });
   }
 
+  /**
+   * The login form was first touched: what a sign-in needs (the screens it opens, the loading
+   * indicator, the password encoder) is fetched while the user types.
+   */
+  protected signInIntended(): void {
+    if (this.intended) return;
+    this.intended = true;
+    this.preloading.signInIntended();
+    void loadingController().catch(() => undefined);
+    void this.auth.encoder().catch(() => undefined);
+  }
+
   /** Signs in with the form's current value; an unchanged form resends the same ciphertext. */
   protected async login(): Promise<void> {
-    // The loading indicator's code is fetched at the first tap, not with the login screen.
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const { LoadingController } = await loadingController();
     const loading = await this.injector.get(LoadingController).create({ message: '正在登录...' });
     if (this.destroyed) return;
     await loading.present();
