@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Login, Logout, NoAction, UserLoaded, UserRequested } from './auth-actions';
+import {
+  Login,
+  Logout,
+  NoAction,
+  ProfileSaved,
+  TokenRefreshed,
+  UserLoaded,
+  UserRequested,
+} from './auth-actions';
 import { AuthState, authReducer, initialAuthState } from './auth-reducer';
 
 const token = { access_token: 'a', refresh_token: 'r' };
@@ -38,6 +46,42 @@ describe('authReducer', () => {
       signedIn,
       UserLoaded({ user: null }),
       { ...signedIn, isUserLoaded: false, user: undefined },
+    ],
+    [
+      'ProfileSaved of the user shown: the copy, to be reloaded',
+      signedIn,
+      ProfileSaved({ user: { ...user, nickname: '新' } }),
+      { ...signedIn, isUserLoaded: false, user: { ...user, nickname: '新' } },
+    ],
+    [
+      'ProfileSaved of the same id written as text',
+      signedIn,
+      ProfileSaved({ user: { ...user, id: '7' } }),
+      { ...signedIn, isUserLoaded: false, user: { ...user, id: '7' } },
+    ],
+    [
+      'ProfileSaved of another user',
+      signedIn,
+      ProfileSaved({ user: { id: 8, username: 'other' } }),
+      signedIn,
+    ],
+    [
+      'ProfileSaved with no user loaded',
+      { ...initialAuthState, loggedIn: true },
+      ProfileSaved({ user }),
+      { ...initialAuthState, loggedIn: true },
+    ],
+    [
+      'TokenRefreshed while signed in',
+      signedIn,
+      TokenRefreshed({ authToken: { access_token: 'c', refresh_token: 't' } }),
+      { ...signedIn, authToken: { access_token: 'c', refresh_token: 't' } },
+    ],
+    [
+      'TokenRefreshed after the sign-out',
+      initialAuthState,
+      TokenRefreshed({ authToken: token }),
+      initialAuthState,
     ],
     ['UserRequested', signedIn, UserRequested(), signedIn],
     ['NO_ACTION', signedIn, NoAction(), signedIn],

@@ -1,5 +1,5 @@
 import { createReducer, on } from '@ngrx/store';
-import { Login, Logout, UserLoaded } from './auth-actions';
+import { Login, Logout, ProfileSaved, TokenRefreshed, UserLoaded } from './auth-actions';
 import { AuthToken, User } from './auth-models';
 
 export interface AuthState {
@@ -25,4 +25,11 @@ export const authReducer = createReducer(
     user: user ?? undefined,
     isUserLoaded: !!user,
   })),
+  // The saved copy replaces the shown user at once; marked as not loaded, so the reload runs.
+  on(ProfileSaved, (state, { user }) =>
+    state.user && String(state.user.id) === String(user.id)
+      ? { ...state, user, isUserLoaded: false }
+      : state,
+  ),
+  on(TokenRefreshed, (state, { authToken }) => (state.loggedIn ? { ...state, authToken } : state)),
 );

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, Observable, filter, firstValueFrom, map } from 'rxjs';
 import { User } from '../auth/auth-models';
-import { currentUser } from '../auth/auth-selectors';
+import { signedInUser } from '../auth/auth-selectors';
 import { PushClientAdapter } from '../platform/push-client-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AlarmNotification } from './alarm-notification';
@@ -91,7 +91,7 @@ export class MessageStore {
       if (this.boundKey === undefined) this.boundKey = key;
     });
     inject(Store)
-      .select(currentUser)
+      .select(signedInUser)
       .subscribe((user) => this.onUser(user));
   }
 

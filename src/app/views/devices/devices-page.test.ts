@@ -71,7 +71,6 @@ const online: RealTimeDataModel = {
 
 let services: ReturnType<typeof fakeServices>;
 let query: BehaviorSubject<ParamMap>;
-let unread: Subject<number>;
 let storeList: BehaviorSubject<AlarmNotification[] | null>;
 let navigateForward: ReturnType<typeof vi.fn>;
 
@@ -79,7 +78,6 @@ beforeEach(async () => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   services = fakeServices();
   query = new BehaviorSubject(convertToParamMap({}));
-  unread = new Subject<number>();
   storeList = new BehaviorSubject<AlarmNotification[] | null>(null);
   navigateForward = vi.fn(async () => true);
   TestBed.configureTestingModule({
@@ -91,7 +89,6 @@ beforeEach(async () => {
       {
         provide: NotificationService,
         useValue: {
-          getNotificationsNoReadNum: () => unread,
           notificationState: storeList,
           getNotificationsByState: (list: AlarmNotification[] | null, isRead: boolean) =>
             list ? list.filter((n) => (n.isRead === true) === isRead).length : undefined,
@@ -565,13 +562,16 @@ describe('refresh timer', () => {
 });
 
 describe('header', () => {
-  it.each([
-    [undefined, '', true],
-    [3, '3', false],
-    [0, '', true],
-  ])('an unread count of %s shows the badge %j', (count, text, hidden) => {
+  const unread = (n: number) =>
+    Array.from({ length: n + 1 }, (_, i) => ({ isRead: i === n })) as AlarmNotification[];
+
+  it.each<[string, AlarmNotification[] | null, string, boolean]>([
+    ['no list loaded', null, '', true],
+    ['three unread', unread(3), '3', false],
+    ['none unread', unread(0), '', true],
+  ])('with %s the badge shows %j', (_case, list, text, hidden) => {
     const view = openOnline();
-    if (count !== undefined) unread.next(count);
+    storeList.next(list);
     view.render();
     expect(view.el.querySelector('.bell-badge') === null).toBe(hidden);
     if (!hidden) expect(view.texts('.bell-badge')).toEqual([text]);
@@ -579,7 +579,6 @@ describe('header', () => {
 
   it('follows every change of the stored list', () => {
     const view = openOnline();
-    unread.next(2);
     storeList.next([{ isRead: false }, { isRead: true }] as AlarmNotification[]);
     view.render();
     expect(view.texts('.bell-badge')).toEqual(['1']);

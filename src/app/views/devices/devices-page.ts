@@ -9,7 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -155,7 +155,12 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   readonly deviceDustOnlineRate = signal<{ onlineRate?: number }>({});
   readonly isExistDevices = signal(true);
   readonly dustHistoryScope = signal<DustHistoryScope>('Last1Hour');
-  readonly notificationsNum = signal<number | undefined>(undefined);
+  /** The signed-in user's unread messages, from every published state of their list. */
+  readonly notificationsNum = toSignal(
+    this.notificationService.notificationState.pipe(
+      map((list) => this.notificationService.getNotificationsByState(list, false)),
+    ),
+  );
   readonly dustPoints = signal<DustPoint[] | null>(null);
   /** The dust curve (and its chart library) loads only once the first gauge is on screen. */
   protected readonly curveDue = signal(false);
@@ -204,16 +209,6 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
       )
       .subscribe((id) => this.chooseStation(id));
 
-    this.notificationService
-      .getNotificationsNoReadNum()
-      .pipe(takeUntilDestroyed())
-      .subscribe((count) => this.notificationsNum.set(count));
-    this.notificationService.notificationState
-      .pipe(takeUntilDestroyed())
-      .subscribe((list) =>
-        this.notificationsNum.set(this.notificationService.getNotificationsByState(list, false)),
-      );
-
     afterRenderEffect(() => {
       const face = this.gaugeFace();
       const canvas = this.gaugeCanvas()?.nativeElement;
@@ -225,7 +220,6 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
     this.destroyRef.onDestroy(() => {
       this.stopTimer();
       this.stationRequests.unsubscribe();
-      this.notificationsNum.set(undefined);
     });
   }
 

@@ -5,14 +5,13 @@ import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, Observable, Subject, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserLoaded, UserRequested } from '../../core/auth/auth-actions';
+import { ProfileSaved, UserRequested } from '../../core/auth/auth-actions';
 import { PersonalSetType, User } from '../../core/auth/auth-models';
-import { currentUser } from '../../core/auth/auth-selectors';
+import { signedInUser } from '../../core/auth/auth-selectors';
 import { AuthService } from '../../core/auth/auth-service';
 import { SessionGeneration } from '../../core/auth/session-generation';
 import { ApiResponse } from '../../core/base/curd/api-response';
 import { ToastService } from '../../core/base/layout/toast-service';
-import { ShownUserEdits } from '../personal/shown-user';
 import { PersonalDetailSetPage, SAVE_FAILED_TEXT, modeFromType } from './personal-detail-set-page';
 
 interface EditorView {
@@ -55,7 +54,7 @@ function setup(
   TestBed.configureTestingModule({
     providers: [
       { provide: ToastService, useValue: { errorToast: (m: string) => toasts.push(m) } },
-      provideMockStore({ selectors: [{ selector: currentUser, value: user }] }),
+      provideMockStore({ selectors: [{ selector: signedInUser, value: user }] }),
       { provide: AuthService, useValue: auth },
       { provide: NavController, useValue: { back } },
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
@@ -68,16 +67,11 @@ function setup(
     dispatched.push(action);
     order.push(action.type);
   }) as never);
-  const saved: User[] = [];
-  TestBed.inject(ShownUserEdits).saved$.subscribe((u) => {
-    saved.push(u);
-    order.push('shown');
-  });
   back.mockImplementation(() => order.push('back'));
   const page = TestBed.runInInjectionContext(
     () => new PersonalDetailSetPage(),
   ) as unknown as EditorView;
-  return { page, sent, dispatched, saved, order, back, query, store, toasts };
+  return { page, sent, dispatched, order, back, query, store, toasts };
 }
 
 describe('modeFromType', () => {
@@ -155,26 +149,23 @@ describe('PersonalDetailSetPage', () => {
     expect(sent).toEqual([['avatar', 'legacy']]);
   });
 
-  it('after a successful save shows a copy with the form values, clears and reloads the user, then goes back', () => {
-    const { page, saved, order, dispatched, store, toasts } = setup('1', user4);
+  it('after a successful save hands the session a copy with the form values, has it reload the user, then goes back', () => {
+    const { page, order, dispatched, toasts } = setup('1', user4);
     page.form.patchValue({ nickname: '改名' });
     page.complete();
-    expect(order).toEqual(['shown', UserLoaded.type, UserRequested.type, 'back']);
+    expect(order).toEqual([ProfileSaved.type, UserRequested.type, 'back']);
     expect(toasts).toEqual([]);
-    expect(dispatched[0]).toEqual(UserLoaded({ user: null }));
-    expect(saved).toEqual([{ ...user4, nickname: '改名' }]);
-    expect(saved[0]).not.toBe(user4);
+    expect(dispatched[0]).toEqual(ProfileSaved({ user: { ...user4, nickname: '改名' } }));
+    expect((dispatched[0] as ReturnType<typeof ProfileSaved>).user).not.toBe(user4);
     expect(user4.nickname).toBe('演示');
-    expect(store.dispatch).toHaveBeenCalledTimes(2);
   });
 
-  it('with no user loaded skips the overwrite but still clears, reloads and goes back', () => {
-    const { page, saved, order } = setup('2', undefined);
+  it('with no user loaded saves no copy but still reloads and goes back', () => {
+    const { page, order } = setup('2', undefined);
     expect(page.form.getRawValue()).toEqual({ nickname: '', phoneNum: '', imageName: '' });
     page.form.patchValue({ phoneNum: '139' });
     page.complete();
-    expect(saved).toEqual([]);
-    expect(order).toEqual([UserLoaded.type, UserRequested.type, 'back']);
+    expect(order).toEqual([UserRequested.type, 'back']);
   });
 
   it.each(['0', '1', '2'])(

@@ -24,15 +24,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { Observable, Subscription, map } from 'rxjs';
-import { UserLoaded, UserRequested } from '../../core/auth/auth-actions';
+import { Observable, Subscription } from 'rxjs';
+import { ProfileSaved, UserRequested } from '../../core/auth/auth-actions';
 import { PersonalSetType, User } from '../../core/auth/auth-models';
-import { currentUser } from '../../core/auth/auth-selectors';
+import { signedInUser } from '../../core/auth/auth-selectors';
 import { AuthService } from '../../core/auth/auth-service';
 import { SessionGeneration } from '../../core/auth/session-generation';
 import { ApiResponse } from '../../core/base/curd/api-response';
 import { ToastService } from '../../core/base/layout/toast-service';
-import { ShownUserEdits, avatarUrl } from '../personal/shown-user';
+import { avatarUrl } from '../personal/shown-user';
 import { textOf } from '../../core/base/format/display-text';
 
 /** The avatar choices, in their order on screen. */
@@ -89,7 +89,6 @@ export class PersonalDetailSetPage {
   private readonly auth = inject(AuthService);
   private readonly store = inject(Store);
   private readonly navCtrl = inject(NavController);
-  private readonly edits = inject(ShownUserEdits);
   private readonly toast = inject(ToastService);
   private readonly sessions = inject(SessionGeneration);
   private readonly calls = new Subscription();
@@ -163,16 +162,14 @@ export class PersonalDetailSetPage {
   }
 
   private saved(values: { nickname: string; phoneNum: string; imageName: string }): void {
-    if (this.user) this.edits.publish({ ...this.user, ...values });
-    this.store.dispatch(UserLoaded({ user: null }));
+    if (this.user) this.store.dispatch(ProfileSaved({ user: { ...this.user, ...values } }));
     this.store.dispatch(UserRequested());
     void this.navCtrl.back();
   }
 
   private loadPersonalData(): Subscription {
     return this.store
-      .select(currentUser)
-      .pipe(map((u) => (typeof u === 'object' && u !== null ? u : undefined)))
+      .select(signedInUser)
       .subscribe((user) => {
         this.user = user;
         if (user) {

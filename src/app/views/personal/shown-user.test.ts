@@ -1,15 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../core/auth/auth-models';
-import { currentUser } from '../../core/auth/auth-selectors';
-import { DEFAULT_AVATAR, ShownUserEdits, followShownUser, nextAvatarPath } from './shown-user';
-
-// An overridden selector result is global; later test files must see the real selector.
-afterEach(() => {
-  currentUser.clearResult();
-  currentUser.release();
-});
+import { ProfileSaved, UserLoaded } from '../../core/auth/auth-actions';
+import { authReducer, initialAuthState } from '../../core/auth/auth-reducer';
+import { DEFAULT_AVATAR, followShownUser, nextAvatarPath } from './shown-user';
 
 const demo: User = { id: 7, username: 'demo', nickname: '演示', phoneNum: '138', imageName: '3' };
 
@@ -38,13 +33,16 @@ describe('nextAvatarPath', () => {
 
 describe('followShownUser', () => {
   let store: MockStore;
-  const publish = (user: User | undefined) => {
-    store.overrideSelector(currentUser, user);
-    store.refreshState();
+  let auth = initialAuthState;
+  const act = (action: Parameters<typeof authReducer>[1]) => {
+    auth = authReducer(auth, action);
+    store.setState({ auth });
   };
+  const publish = (user: User | undefined) => act(UserLoaded({ user }));
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideMockStore()] });
+    auth = { ...initialAuthState, loggedIn: true };
+    TestBed.configureTestingModule({ providers: [provideMockStore({ initialState: { auth } })] });
     store = TestBed.inject(MockStore);
   });
 
@@ -67,13 +65,11 @@ describe('followShownUser', () => {
     expect([shown.user(), shown.avatar()]).toEqual([demo, 'assets/users/3.jpg']);
   });
 
-  it('shows a saved copy of the same user at once but keeps the avatar until a publication', () => {
+  it('shows a saved copy of the same user at once but keeps the avatar until the reload', () => {
     publish(demo);
     const shown = TestBed.runInInjectionContext(() => followShownUser());
-    const edits = TestBed.inject(ShownUserEdits);
 
-    edits.publish({ ...demo, nickname: '改名', phoneNum: '139', imageName: '6' });
-    publish(undefined);
+    act(ProfileSaved({ user: { ...demo, nickname: '改名', phoneNum: '139', imageName: '6' } }));
     expect(shown.user()).toMatchObject({ nickname: '改名', phoneNum: '139' });
     expect(shown.avatar()).toBe('assets/users/3.jpg');
 
@@ -87,7 +83,7 @@ describe('followShownUser', () => {
   ])('ignores a saved copy when the page shows %s', (_case, before) => {
     publish(before);
     const shown = TestBed.runInInjectionContext(() => followShownUser());
-    TestBed.inject(ShownUserEdits).publish({ ...demo, nickname: '改名' });
+    act(ProfileSaved({ user: { ...demo, nickname: '改名' } }));
     expect(shown.user()).toEqual(before);
   });
 });

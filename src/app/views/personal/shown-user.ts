@@ -1,8 +1,8 @@
-import { DestroyRef, Injectable, Signal, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, inject, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Observable, Subject, filter } from 'rxjs';
+import { distinctUntilChanged } from 'rxjs';
 import { AVATAR_BASE_URl, User } from '../../core/auth/auth-models';
-import { currentUser } from '../../core/auth/auth-selectors';
+import { selectAuthState } from '../../core/auth/auth-selectors';
 
 /** The picture shown until a published user names one. */
 export const DEFAULT_AVATAR = `${AVATAR_BASE_URl}default.jpg`;
@@ -19,52 +19,32 @@ export function nextAvatarPath(path: string, user: User | null | undefined): str
   return typeof name === 'string' && name !== '' ? avatarUrl(name) : path;
 }
 
-/**
- * Saved profile values on their way to the personal-centre pages. The session's record is
- * never changed in place: after a save the profile editor sends an updated copy here, and the
- * pages show it until the session publishes the reloaded user.
- */
-@Injectable({ providedIn: 'root' })
-export class ShownUserEdits {
-  private readonly saved = new Subject<User>();
-
-  /** Copies of the shown user with the values just saved. */
-  readonly saved$: Observable<User> = this.saved.asObservable();
-
-  publish(user: User): void {
-    this.saved.next(user);
-  }
-}
-
 export interface ShownUser {
   /** The user shown: the last published one, or its copy with the values just saved. */
   readonly user: Signal<User | undefined>;
-  /** Rebuilt only from users the session publishes. */
+  /** Rebuilt only from users the session has loaded, never from a saved copy. */
   readonly avatar: Signal<string>;
 }
 
 /**
  * Follows the session's current user for a page, from the call until the page is destroyed.
- * Empty publications are ignored; a saved copy of the user shown replaces it but leaves the
- * avatar as it was. Call in an injection context.
+ * Empty publications are ignored; a copy the profile editor saved (published while the user is
+ * reloaded) replaces the user shown but leaves the avatar as it was. Call in an injection
+ * context.
  */
 export function followShownUser(): ShownUser {
   const user = signal<User | undefined>(undefined);
   const avatar = signal(DEFAULT_AVATAR);
+  // Each publication counts (the avatar keeps the last one that named a picture), so this
+  // follows the store eagerly rather than through a signal read at render time.
   const published = inject(Store)
-    .select(currentUser)
-    .pipe(filter((u): u is User => typeof u === 'object' && u !== null))
-    .subscribe((u) => {
+    .select(selectAuthState)
+    .pipe(distinctUntilChanged((a, b) => a.user === b.user && a.isUserLoaded === b.isUserLoaded))
+    .subscribe(({ user: u, isUserLoaded }) => {
+      if (typeof u !== 'object' || u === null) return;
       user.set(u);
-      avatar.update((path) => nextAvatarPath(path, u));
+      if (isUserLoaded) avatar.update((path) => nextAvatarPath(path, u));
     });
-  const saved = inject(ShownUserEdits).saved$.subscribe((copy) => {
-    const shown = user();
-    if (shown && String(shown.id) === String(copy.id)) user.set(copy);
-  });
-  inject(DestroyRef).onDestroy(() => {
-    published.unsubscribe();
-    saved.unsubscribe();
-  });
+  inject(DestroyRef).onDestroy(() => published.unsubscribe());
   return { user: user.asReadonly(), avatar: avatar.asReadonly() };
 }

@@ -3,12 +3,18 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideMockStore } from '@ngrx/store/testing';
 import { Observable, of, throwError } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentUser } from '../../core/auth/auth-selectors';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInUser } from '../../core/auth/auth-selectors';
 import { AuthService } from '../../core/auth/auth-service';
 import { ApiResponse } from '../../core/base/curd/api-response';
 import { catchToEnvelope } from '../../core/base/curd/handle-error';
 import { ResetPasswordPage, failureHeader } from './reset-password-page';
+
+// An overridden selector result is global; later test files must see the real selector.
+afterEach(() => {
+  signedInUser.clearResult();
+  signedInUser.release();
+});
 
 interface PasswordView {
   passwordForm: {
@@ -37,7 +43,7 @@ function setup(answer: Observable<ApiResponse> = of({ success: true })) {
   TestBed.configureTestingModule({
     providers: [
       provideMockStore({
-        selectors: [{ selector: currentUser, value: { id: 1, username: 'demo' } }],
+        selectors: [{ selector: signedInUser, value: { id: 1, username: 'demo' } }],
       }),
       { provide: AuthService, useValue: { changePassword } },
       { provide: AlertController, useValue: alertCtrl },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -16,10 +16,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { Subscription, map } from 'rxjs';
-import { User } from '../../core/auth/auth-models';
-import { currentUser } from '../../core/auth/auth-selectors';
+import { signedInUser } from '../../core/auth/auth-selectors';
 import { AuthService } from '../../core/auth/auth-service';
 import { ApiResponse } from '../../core/base/curd/api-response';
+import { textOf } from '../../core/base/format/display-text';
 
 export const PASSWORD_MISMATCH = '两次填写密码不一致';
 export const PASSWORD_CHANGE_FAILED = '修改密码失败';
@@ -53,7 +53,7 @@ export function failureHeader(answer: ApiResponse | null | undefined): string {
 })
 export class ResetPasswordPage {
   private readonly auth = inject(AuthService);
-  private readonly store = inject(Store);
+  private readonly user = inject(Store).selectSignal(signedInUser);
   private readonly navCtrl = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
   private readonly calls = new Subscription();
@@ -67,14 +67,10 @@ export class ResetPasswordPage {
     this.passwordForm.statusChanges.pipe(map((status) => status === 'VALID')),
     { initialValue: this.passwordForm.valid },
   );
-  protected readonly username = signal('');
+  protected readonly username = computed(() => textOf(this.user()?.username));
 
   constructor() {
-    const session = this.loadPersonalData();
-    inject(DestroyRef).onDestroy(() => {
-      session.unsubscribe();
-      this.calls.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => this.calls.unsubscribe());
   }
 
   /** Sends the change when the form is valid and the new password is confirmed. */
@@ -101,14 +97,5 @@ export class ResetPasswordPage {
       backdropDismiss: false,
     });
     await alert.present();
-  }
-
-  private loadPersonalData(): Subscription {
-    return this.store
-      .select(currentUser)
-      .pipe(map((u: User | undefined) => u?.username))
-      .subscribe((name) => {
-        if (typeof name === 'string') this.username.set(name);
-      });
   }
 }

@@ -33,7 +33,7 @@ import {
 } from 'ionicons/icons';
 import { Subscription, filter, of, switchMap, take } from 'rxjs';
 import { User } from '../../core/auth/auth-models';
-import { currentUser } from '../../core/auth/auth-selectors';
+import { signedInUser } from '../../core/auth/auth-selectors';
 import { LiveAddressResponse } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
 import { OrientationAdapter } from '../../core/platform/orientation-adapter';
@@ -231,9 +231,9 @@ export class VideoPage implements AfterViewInit {
   private loadUserType(): void {
     this.stopViewingLimit();
     this.limit = this.store
-      .select(currentUser)
+      .select(signedInUser)
       .pipe(
-        filter((user): user is User => !!user),
+        filter((user) => user !== undefined),
         take(1),
       )
       .subscribe((user) => {

@@ -14,7 +14,7 @@ import { Store } from '@ngrx/store';
 import { provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../../environments/environment';
-import { Logout } from '../../auth/auth-actions';
+import { Logout, TokenRefreshed } from '../../auth/auth-actions';
 import { AuthService } from '../../auth/auth-service';
 import { SessionEndedNotice } from '../../auth/session-ended-notice';
 import { SessionGeneration } from '../../auth/session-generation';
@@ -164,7 +164,7 @@ describe('interceptService', () => {
         );
         expect(setStorage.mock.calls).toEqual([[NEW]]);
         expect(await auth.getStorage()).toEqual(NEW);
-        expect(dispatch).not.toHaveBeenCalled();
+        expect(dispatch.mock.calls).toEqual([[TokenRefreshed({ authToken: NEW })]]);
         expect(notice.show).not.toHaveBeenCalled();
         expect(TestBed.inject(TokenRefreshState).isRefreshing).toBe(false);
       },
@@ -250,7 +250,7 @@ describe('interceptService', () => {
       await settle();
       backend.expectNone(REFRESH_URL);
       expect((outcome.error as HttpErrorResponse).status).toBe(401);
-      expect(dispatch).not.toHaveBeenCalled();
+      expect(dispatch.mock.calls).toEqual([[TokenRefreshed({ authToken: NEW })]]);
     });
 
     it('passes on the 401s of calls sent before a failed refresh signed out, with no second sign-out', async () => {
@@ -336,7 +336,9 @@ describe('interceptService', () => {
       expect(bearer(resent)).toBe('Bearer next-new');
       resent.flush({ success: true });
       expect(fresh.value).toEqual({ success: true });
-      expect(dispatch).not.toHaveBeenCalled();
+      expect(dispatch.mock.calls).toEqual([
+        [TokenRefreshed({ authToken: { access_token: 'next-new', refresh_token: 'r' } })],
+      ]);
       expect(notice.show).not.toHaveBeenCalled();
     });
   });

@@ -14,7 +14,7 @@ import {
 } from 'rxjs';
 import { environment } from '../../../../environments/environment';
 import { backendBaseUrl } from '../../../../environments/make-environment';
-import { Logout } from '../../auth/auth-actions';
+import { Logout, TokenRefreshed } from '../../auth/auth-actions';
 import { AuthToken } from '../../auth/auth-models';
 import { AuthService, REFRESH_CALL, isAuthToken } from '../../auth/auth-service';
 import { SessionEndedNotice } from '../../auth/session-ended-notice';
@@ -177,6 +177,7 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
     if (sessions.current !== generation) throw new SessionEndedError();
     await auth.setStorage(token);
     if (sessions.current !== generation) throw new SessionEndedError();
+    store.dispatch(TokenRefreshed({ authToken: token }));
     return token;
   }
 };

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { Observable, filter, first, from, switchMap } from 'rxjs';
-import { currentUser } from '../../auth/auth-selectors';
+import { signedInUser } from '../../auth/auth-selectors';
 
 /**
  * Route data key: true, the screen is fetched ahead also while nobody is signed in; 'on-intent',
@@ -64,9 +64,9 @@ export class IdlePreloading implements PreloadingStrategy {
   private firstUser(): Promise<unknown> {
     return new Promise((resolve) =>
       this.store
-        .select(currentUser)
+        .select(signedInUser)
         .pipe(
-          filter((user) => !!user),
+          filter((user) => user !== undefined),
           first(),
         )
         .subscribe(resolve),
