@@ -168,17 +168,15 @@ export class PersonalDetailSetPage {
   }
 
   private loadPersonalData(): Subscription {
-    return this.store
-      .select(signedInUser)
-      .subscribe((user) => {
-        this.user = user;
-        if (user) {
-          this.form.setValue({
-            nickname: textOf(user.nickname),
-            phoneNum: textOf(user.phoneNum),
-            imageName: textOf(user.imageName),
-          });
-        }
-      });
+    return this.store.select(signedInUser).subscribe((user) => {
+      this.user = user;
+      if (user) {
+        this.form.setValue({
+          nickname: textOf(user.nickname),
+          phoneNum: textOf(user.phoneNum),
+          imageName: textOf(user.imageName),
+        });
+      }
+    });
   }
 }
