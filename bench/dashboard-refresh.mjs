@@ -25,7 +25,13 @@
 // is read after forced garbage collection; snapshots at the start and the end split its growth
 // into compiled code and everything else.
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, PHONE, chromiumPath, demoAccount, withStack } from './local-stack.mjs';
+import {
+  CHROMIUM_ARGS,
+  PHONE,
+  chromiumPath,
+  demoAccount,
+  withStack,
+} from '../e2e/support/local-stack.mjs';
 
 const option = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);

@@ -13,7 +13,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, PHONE, ROOT, chromiumPath, ngBuild } from './local-stack.mjs';
+import { CHROMIUM_ARGS, PHONE, ROOT, chromiumPath, ngBuild } from '../e2e/support/local-stack.mjs';
 
 const option = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);

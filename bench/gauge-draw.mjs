@@ -1,24 +1,12 @@
 // Median time of the gauge's drawBaseMap in Chromium at device pixel ratio 3, over 200 draws.
 // Run: node bench/gauge-draw.mjs   (goal: ≤ 2 ms per draw)
 import { chromium } from '@playwright/test';
-import { buildSync } from 'esbuild';
 import { createRequire } from 'node:module';
+import { gaugeScript } from '../e2e/support/gauge-script.mjs';
 
 const { findChromium } = createRequire(import.meta.url)('../scripts/find-chromium.cjs');
 
-const root = new URL('..', import.meta.url).pathname;
-const script = buildSync({
-  stdin: {
-    contents: "export * from './gauge';",
-    resolveDir: `${root}src/app/core/base/plug`,
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'iife',
-  globalName: 'GaugeLib',
-  write: false,
-  target: 'es2022',
-}).outputFiles[0].text;
+const script = gaugeScript(new URL('..', import.meta.url).pathname);
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 const page = await browser.newPage({ deviceScaleFactor: 3, viewport: { width: 375, height: 667 } });

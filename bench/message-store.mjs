@@ -63,7 +63,7 @@ try {
 
   const app = process.argv[2];
   if (app === '--build') {
-    const { withStack } = await import('./local-stack.mjs');
+    const { withStack } = await import('../e2e/support/local-stack.mjs');
     await withStack({ name: 'message-store', log: () => undefined }, (stack) =>
       centre(stack.app, seeded, 'optimised e2e build'),
     );
@@ -94,7 +94,7 @@ async function centre(app, seeded, build) {
   });
   await page.goto(`${app}/auth`);
   await page.locator('input[placeholder="用户名"]').fill('demo');
-  const { demoAccount } = await import('./local-stack.mjs');
+  const { demoAccount } = await import('../e2e/support/local-stack.mjs');
   await page.locator('input[placeholder="密码"]').fill(demoAccount('demo').password);
   await page.getByRole('button', { name: '登 录' }).click();
   await page.waitForURL(/tabs\/devices/);

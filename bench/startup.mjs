@@ -24,7 +24,7 @@ import {
   demoAccount,
   ngBuild,
   withStack,
-} from './local-stack.mjs';
+} from '../e2e/support/local-stack.mjs';
 
 // node bench/startup.mjs --against DIR [--runs 15]: DIR is the browser folder of another build
 // of the test flavour (an earlier commit's `ng build --configuration e2e`); both are measured in

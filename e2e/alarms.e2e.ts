@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
 import { control, pushAlarm } from './support/backend';
-import { alarmPayload } from './support/alarms';
+import { FIRST_STATION, alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
 
@@ -80,9 +80,9 @@ test('an alarm travels from the back end to the badge, the centre and the detail
     await expect(badge).toHaveClass(/ion-color-danger/);
     for (const [label, value] of [
       ['设备名称：', '外滩二号工地'],
-      ['设备MN编码：', 'MN31011500001'],
+      ['设备MN编码：', FIRST_STATION.deviceMnCode],
       ['报警类型：', '报警'],
-      ['设备地址：', '上海市浦东新区张江路 88 号'],
+      ['设备地址：', FIRST_STATION.address],
     ]) {
       await expect(detail.locator('ion-item', { hasText: label }).locator('.value')).toHaveText(
         value,

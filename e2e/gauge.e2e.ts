@@ -1,19 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { buildSync } from 'esbuild';
+import { gaugeScript } from './support/gauge-script.mjs';
 
-/** The gauge module bundled for a plain page, exposed as `window.GaugeLib`. */
-const GAUGE_SCRIPT = buildSync({
-  stdin: {
-    contents: "export * from './gauge'; export * from './gradients';",
-    resolveDir: 'src/app/core/base/plug',
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'iife',
-  globalName: 'GaugeLib',
-  write: false,
-  target: 'es2022',
-}).outputFiles[0].text;
+const GAUGE_SCRIPT = gaugeScript();
 
 interface Options {
   scoreTarget: number;

@@ -8,6 +8,7 @@
 // error, a secret is on screen) fails the run with exit code 1 and leaves docs/screenshots as it was: the
 // shots are taken into a temporary folder and copied over only when all of them are good.
 import { chromium } from '@playwright/test';
+import { alarmPayload } from '../e2e/support/alarm-payload.mjs';
 import { gaugeDrawn } from '../e2e/support/probes.mjs';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +20,7 @@ import {
   chromiumPath,
   demoAccount,
   withStack,
-} from '../bench/local-stack.mjs';
+} from '../e2e/support/local-stack.mjs';
 
 const OUT = join(ROOT, 'docs/screenshots');
 const ACCOUNT = demoAccount('demo');
@@ -71,31 +72,6 @@ const redact = (text) =>
     .replace(/Bearer\s+\S+/gi, 'Bearer <token>')
     .replaceAll(ACCOUNT.password, '<password>')
     .replaceAll(EMPTY_ACCOUNT.password, '<password>');
-
-const localSecond = (d) => {
-  const p = (n) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  );
-};
-
-/** A dust over-limit alarm of the demo world's first station, shaped like the back end's pushes. */
-const alarmPayload = () => ({
-  uuid: `screens-${Date.now()}`,
-  messageId: `screens-${Date.now()}`,
-  alarmName: '粉尘超标',
-  deviceName: '滨江区江南大道综合体项目',
-  deviceMnCode: '33010820230001',
-  alarmType: 'ALARM',
-  type: 'DEVICE_ALARM_DUST_ALARM',
-  address: '浙江省杭州市滨江区江南大道1088号',
-  trigger: true,
-  time: localSecond(new Date()),
-  deviceId: 'D0001',
-  value: 0.93,
-  threshold: 0.8,
-});
 
 /** In the page: true when the live video plays. */
 function videoPlaying() {
@@ -326,7 +302,7 @@ async function walk(browser, app, control, staging, colorScheme) {
     if (!bound) failures.push('alarms: the push registration of this browser was never bound');
     const outcome = await control('POST', '/push', {
       username: ACCOUNT.username,
-      payload: alarmPayload(),
+      payload: alarmPayload('screens', { deviceId: 'D0001', value: 0.93, threshold: 0.8 }),
     });
     if (!outcome.delivered && !outcome.queued) {
       failures.push('alarms: the push reached no installation');

@@ -6,10 +6,10 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 const require = createRequire(import.meta.url);
-const { findChromium, CHROMIUM_ARGS } = require('../scripts/find-chromium.cjs');
-const { demoPasswords } = require('../scripts/demo-passwords.cjs');
+const { findChromium, CHROMIUM_ARGS } = require('../../scripts/find-chromium.cjs');
+const { demoPasswords } = require('../../scripts/demo-passwords.cjs');
 
-export const ROOT = new URL('..', import.meta.url).pathname;
+export const ROOT = new URL('../..', import.meta.url).pathname;
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
 /** Chromium flags shared with the end-to-end configuration. */
