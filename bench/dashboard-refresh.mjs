@@ -32,6 +32,7 @@ import {
   demoAccount,
   withStack,
 } from '../e2e/support/local-stack.mjs';
+import { submitSignIn } from '../e2e/support/screens.mjs';
 
 const option = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -126,9 +127,7 @@ const result = await withStack(
       });
 
       await page.goto(`${app}/auth`);
-      await page.locator('input[placeholder="用户名"]').fill(ACCOUNT.username);
-      await page.locator('input[placeholder="密码"]').fill(ACCOUNT.password);
-      await page.getByRole('button', { name: '登 录' }).click();
+      await submitSignIn(page, ACCOUNT);
       await page.waitForURL(/\/tabs\/devices/);
       await page.goto(`${app}/tabs/devices?deviceId=${encodeURIComponent(STATION)}`);
       await page.locator('app-devices canvas#gauge[aria-label^="粉尘 "]').waitFor();

@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { buildSync } from 'esbuild';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
+import { loginForm } from '../e2e/support/screens.mjs';
 
 const { findChromium } = createRequire(import.meta.url)('../scripts/find-chromium.cjs');
 const root = new URL('..', import.meta.url).pathname;
@@ -93,10 +94,10 @@ async function centre(app, seeded, build) {
     };
   });
   await page.goto(`${app}/auth`);
-  await page.locator('input[placeholder="用户名"]').fill('demo');
+  await loginForm(page).username.fill('demo');
   const { demoAccount } = await import('../e2e/support/local-stack.mjs');
-  await page.locator('input[placeholder="密码"]').fill(demoAccount('demo').password);
-  await page.getByRole('button', { name: '登 录' }).click();
+  await loginForm(page).password.fill(demoAccount('demo').password);
+  await loginForm(page).submit.click();
   await page.waitForURL(/tabs\/devices/);
   // Seed the signed-in user's list where an earlier version kept it (local storage); the reload
   // moves it into IndexedDB and loads it.

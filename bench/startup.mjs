@@ -25,6 +25,7 @@ import {
   ngBuild,
   withStack,
 } from '../e2e/support/local-stack.mjs';
+import { loginForm } from '../e2e/support/screens.mjs';
 
 // node bench/startup.mjs --against DIR [--runs 15]: DIR is the browser folder of another build
 // of the test flavour (an earlier commit's `ng build --configuration e2e`); both are measured in
@@ -121,14 +122,14 @@ async function oneRun(browser, app, rate) {
       await page.waitForFunction(loginVisible, undefined, { polling: 'raf', timeout: WAIT_MS })
     ).jsonValue();
 
-    await page.locator('input[placeholder="用户名"]').fill(ACCOUNT.username);
-    await page.locator('input[placeholder="密码"]').fill(ACCOUNT.password);
+    await loginForm(page).username.fill(ACCOUNT.username);
+    await loginForm(page).password.fill(ACCOUNT.password);
     await page.evaluate(() =>
       document.addEventListener('click', () => (window.__signInTap ??= performance.now()), {
         capture: true,
       }),
     );
-    await page.getByRole('button', { name: '登 录' }).click();
+    await loginForm(page).submit.click();
     const drawn = await (
       await page.waitForFunction(gaugeDrawn, undefined, { polling: 'raf', timeout: WAIT_MS })
     ).jsonValue();

@@ -6,6 +6,7 @@ import { control, pushAlarm } from './support/backend';
 import { alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
+import { loginForm, submitSignIn } from './support/screens.mjs';
 
 /** Playwright runs from the project's root. */
 const AXE_SOURCE = readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8');
@@ -397,13 +398,11 @@ for (const colorScheme of THEMES) {
     test('the login screen and its error toast pass axe', async ({ page, problems }) => {
       problems.allow(/Failed to load resource/);
       await page.goto('/auth');
-      await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+      await expect(loginForm(page).submit).toBeVisible();
       await audit(page, 'login');
 
       await test.step('a refused sign-in', async () => {
-        await page.locator('input[placeholder="用户名"]').fill(ACCOUNTS.demo.username);
-        await page.locator('input[placeholder="密码"]').fill('wrong-secret-1');
-        await page.getByRole('button', { name: '登 录' }).click();
+        await submitSignIn(page, { username: ACCOUNTS.demo.username, password: 'wrong-secret-1' });
         await expect(page.locator('ion-toast')).toBeVisible();
         await audit(page, 'login with error toast');
       });

@@ -11,6 +11,7 @@ import {
 import { control, pushAlarm } from './support/backend';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
+import { loginForm } from './support/screens.mjs';
 
 /** A stored value as localforage keeps it in local storage: the JSON text of the value. */
 const stored = (value: unknown) => JSON.stringify(value);
@@ -40,10 +41,10 @@ const OTHER_LISTS: Record<string, string> = {
   [messageListKey(1004)]: storedList(JSON.stringify([message])),
 };
 
-const loginScreen = (page: Page) => page.getByRole('button', { name: '登 录' });
+const loginScreen = (page: Page) => loginForm(page).submit;
 /** Toasts and alerts: the app shows no error for what it found in storage. */
 const errorShown = (page: Page) => page.locator('ion-toast, ion-alert');
-const userField = (page: Page) => page.locator('input[placeholder="用户名"]');
+const userField = (page: Page) => loginForm(page).username;
 
 async function expectOthersUntouched(page: Page) {
   const raw = await readAllRaw(page);

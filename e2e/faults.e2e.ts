@@ -7,6 +7,7 @@ import { clearFaults, control, injectFault, pushAlarm, type FaultSpec } from './
 import { alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
+import { loginForm } from './support/screens.mjs';
 
 /**
  * Every back-end and camera-cloud call of the app, made to fail in each way the local back end
@@ -119,11 +120,11 @@ const STATION = 'D0002';
 
 async function typeCredentials(page: Page) {
   if (!page.url().includes('/auth')) await page.goto('/auth');
-  await page.locator('input[placeholder="用户名"]').fill(ACCOUNTS.demo.username);
-  await page.locator('input[placeholder="密码"]').fill(ACCOUNTS.demo.password);
+  await loginForm(page).username.fill(ACCOUNTS.demo.username);
+  await loginForm(page).password.fill(ACCOUNTS.demo.password);
 }
 
-const pressLogin = (page: Page) => page.getByRole('button', { name: '登 录' }).click();
+const pressLogin = (page: Page) => loginForm(page).submit.click();
 
 async function signInToDashboard(page: Page) {
   await signIn(page);
@@ -309,7 +310,7 @@ const CALLS: readonly CallCase[] = [
       );
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page).toHaveURL(/\/auth$/);
-      await expect(page.locator('input[placeholder="密码"]')).toHaveValue(ACCOUNTS.demo.password);
+      await expect(loginForm(page).password).toHaveValue(ACCOUNTS.demo.password);
     },
     usable: async ({ page }) => {
       await pressLogin(page);
@@ -348,7 +349,7 @@ const CALLS: readonly CallCase[] = [
     // A refresh that fails in any way signs out.
     failed: async ({ page }) => {
       await expect(page).toHaveURL(/\/auth$/);
-      await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+      await expect(loginForm(page).submit).toBeVisible();
       // The tab bar of the signed-out session is torn down.
       await expect(page.locator('app-tabs')).toHaveCount(0);
     },

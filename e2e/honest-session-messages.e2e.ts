@@ -4,6 +4,7 @@ import { alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
 import { recordToasts } from './support/toasts';
+import { loginForm } from './support/screens.mjs';
 
 const SESSION_ENDED = '登陆已失效，请重新登陆';
 const SAVE_FAILED = '保存失败，请重试';
@@ -45,7 +46,7 @@ test.describe('a sign-out says why only when the session was ended for the user'
       await test.step('the dashboard refresh is refused and its refresh fails', async () => {
         await tab(page, 'devices').click();
         await expect(page).toHaveURL(/\/auth$/);
-        await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+        await expect(loginForm(page).submit).toBeVisible();
         await expect(toastMessage(page)).toHaveText(SESSION_ENDED);
         await page.screenshot({ path: `${SHOTS}/session-ended.png` });
       });

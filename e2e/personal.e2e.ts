@@ -3,6 +3,7 @@ import { ACCOUNTS } from './support/accounts';
 import { resetWorld } from './support/backend';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
+import { loginForm } from './support/screens.mjs';
 
 interface ShownUser {
   username: string;
@@ -386,7 +387,7 @@ test('退出登陆 shows the login screen at once', async ({ page, problems: _ }
   await openPersonalTab(page);
   await personalPage(page).getByText('退出登陆', { exact: true }).click();
   await expect(page).toHaveURL(/\/auth$/);
-  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  await expect(loginForm(page).submit).toBeVisible();
   await test.step('the personal tab stays closed without a sign-in', async () => {
     await page.goto('/tabs/personal');
     await expect(page).toHaveURL(/\/auth$/);

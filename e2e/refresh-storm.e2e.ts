@@ -5,6 +5,7 @@ import { control, injectFault, resetStats, stats } from './support/backend';
 import { expect, test } from './support/fixtures';
 import { holdCallsWithToken, trackPending, type HeldCall } from './support/request-gate';
 import { signIn } from './support/session';
+import { loginForm } from './support/screens.mjs';
 
 /**
  * The dashboard sends three calls per refresh and the station list two (its page and the
@@ -131,7 +132,7 @@ test.describe('refresh under a storm of refused calls', () => {
     await gate.release();
     const held = gate.calls();
     await expect(page).toHaveURL(/\/auth$/);
-    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    await expect(loginForm(page).submit).toBeVisible();
     await expect.poll(() => pending.urls(), 'calls still pending').toEqual([]);
 
     const s = await stats();

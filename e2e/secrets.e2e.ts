@@ -7,6 +7,7 @@ import { ACCOUNTS } from './support/accounts';
 import { control } from './support/backend';
 import { API, CAMERA } from './support/endpoints';
 import { expect, test } from './support/fixtures';
+import { submitSignIn } from './support/screens.mjs';
 
 interface SentRequest {
   url: string;
@@ -64,9 +65,7 @@ test('no token or typed password reaches the console, the address bar or another
 
   await test.step('sign in by typing the password', async () => {
     await page.goto('/auth');
-    await page.locator('input[placeholder="用户名"]').fill(ACCOUNTS.demo.username);
-    await page.locator('input[placeholder="密码"]').fill(password);
-    await page.getByRole('button', { name: '登 录' }).click();
+    await submitSignIn(page, { username: ACCOUNTS.demo.username, password: password });
     await expect(page).toHaveURL(/\/tabs\/devices/);
     await expect(page.locator('app-devices canvas#gauge')).toHaveAttribute('aria-label', /^粉尘 /);
   });

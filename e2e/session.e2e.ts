@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
+import { loginForm } from './support/screens.mjs';
 
 const toastMessage = (page: Page) => page.locator('ion-toast .toast-message').last();
-const userField = (page: Page) => page.locator('input[placeholder="用户名"]');
-const passwordField = (page: Page) => page.locator('input[placeholder="密码"]');
-const loginButton = (page: Page) => page.getByRole('button', { name: '登 录' });
+const userField = (page: Page) => loginForm(page).username;
+const passwordField = (page: Page) => loginForm(page).password;
+const loginButton = (page: Page) => loginForm(page).submit;
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 
 async function typeCredentials(page: Page, username: string, password: string) {

@@ -4,6 +4,7 @@ import { TOKEN_KEY, seedRawBeforeStart } from './support/app-storage';
 import { control, injectFault } from './support/backend';
 import { API } from './support/endpoints';
 import { expect, test } from './support/fixtures';
+import { loginForm } from './support/screens.mjs';
 
 /**
  * Sign-outs that land while a navigation or a page transition is under way, followed by a quick
@@ -20,7 +21,7 @@ const dashboard = (page: Page) => page.locator('app-devices');
 const gauge = (page: Page) => dashboard(page).locator('canvas#gauge');
 const title = (page: Page) => dashboard(page).locator('.title-button');
 const deviceList = (page: Page) => page.locator('app-device-list');
-const loginButton = (page: Page) => page.getByRole('button', { name: '登 录' });
+const loginButton = (page: Page) => loginForm(page).submit;
 const switchStation = (page: Page) => dashboard(page).getByRole('button', { name: '切换设备' });
 
 /** Starts the app with a stored token record of demo; resolves with the station it shows. */
@@ -101,8 +102,8 @@ function watchStationPages(page: Page) {
 async function signInAsSecond(page: Page) {
   await expect(page).toHaveURL(/\/auth$/);
   const names = watchStationPages(page);
-  await page.locator('input[placeholder="用户名"]').fill(ACCOUNTS.second.username);
-  await page.locator('input[placeholder="密码"]').fill(ACCOUNTS.second.password);
+  await loginForm(page).username.fill(ACCOUNTS.second.username);
+  await loginForm(page).password.fill(ACCOUNTS.second.password);
   await loginButton(page).click();
   await expect(page).toHaveURL(/\/tabs\/devices/);
   await expect

@@ -6,6 +6,7 @@ import { APP } from './support/endpoints';
 import { gaugeDrawn, loginVisible } from './support/probes.mjs';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
+import { submitSignIn } from './support/screens.mjs';
 
 /** The heavy libraries that must stay out of the first paint of the login screen and the dashboard. */
 const HEAVY = ['echarts', 'hls.js'] as const;
@@ -78,9 +79,7 @@ test('the login screen and the dashboard paint before any chart or video code lo
   });
 
   await test.step('first gauge after signing in', async () => {
-    await page.locator('input[placeholder="用户名"]').fill(ACCOUNTS.demo.username);
-    await page.locator('input[placeholder="密码"]').fill(ACCOUNTS.demo.password);
-    await page.getByRole('button', { name: '登 录' }).click();
+    await submitSignIn(page, ACCOUNTS.demo);
     const { files, found } = await scripts.between(boot, await at(page, gaugeDrawn));
     expect(heavyIn(found), `libraries in ${files.join(' ')}`).toEqual([]);
   });

@@ -21,6 +21,7 @@ import {
   demoAccount,
   withStack,
 } from '../e2e/support/local-stack.mjs';
+import { loginForm, submitSignIn } from '../e2e/support/screens.mjs';
 
 const OUT = join(ROOT, 'docs/screenshots');
 const ACCOUNT = demoAccount('demo');
@@ -216,10 +217,8 @@ async function walk(browser, app, control, staging, colorScheme) {
     });
   const signIn = async (account) => {
     await visit('/auth');
-    await visible(page.getByRole('button', { name: '登 录' }));
-    await page.locator('input[placeholder="用户名"]').fill(account.username);
-    await page.locator('input[placeholder="密码"]').fill(account.password);
-    await page.getByRole('button', { name: '登 录' }).click();
+    await visible(loginForm(page).submit);
+    await submitSignIn(page, account);
     await page.waitForURL(/\/tabs\/devices/, { timeout: READY_MS });
   };
 
@@ -230,7 +229,7 @@ async function walk(browser, app, control, staging, colorScheme) {
   const boundBefore = await bindingsOf(demoId);
 
   await visit('/auth');
-  await shot('login', () => visible(page.getByRole('button', { name: '登 录' })));
+  await shot('login', () => visible(loginForm(page).submit));
 
   await signIn(ACCOUNT);
   await shot('dashboard', async () => {

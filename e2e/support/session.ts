@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { ACCOUNTS } from './accounts';
+import { submitSignIn } from './screens.mjs';
 
 /** Signs in through the login screen and waits for the dashboard. */
 export async function signIn(
@@ -7,8 +8,6 @@ export async function signIn(
   account: { username: string; password: string } = ACCOUNTS.demo,
 ): Promise<void> {
   if (!page.url().includes('/auth')) await page.goto('/auth');
-  await page.locator('input[placeholder="用户名"]').fill(account.username);
-  await page.locator('input[placeholder="密码"]').fill(account.password);
-  await page.getByRole('button', { name: '登 录' }).click();
+  await submitSignIn(page, account);
   await expect(page).toHaveURL(/\/tabs\/devices/);
 }
