@@ -31,35 +31,19 @@ import {
   volumeHighOutline,
   volumeMuteOutline,
 } from 'ionicons/icons';
-import { Subscription, filter, of, switchMap, take } from 'rxjs';
-import { User } from '../../core/auth/auth-models';
+import { Subscription, of, switchMap } from 'rxjs';
 import { signedInUser } from '../../core/auth/auth-selectors';
 import { LiveAddressResponse } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
 import { OrientationAdapter } from '../../core/platform/orientation-adapter';
 import { UPGRADE_LIVE_TO_HTTPS, firstLiveEntry, liveSource, streamAddress } from './live-address';
 import { STREAM_PLAYER, StreamPlayback } from './stream-player';
+import { ViewingLimit } from './viewing-limit';
 
 export const TITLE_SUFFIX = '-监控视频';
 export const POSTER = 'assets/picture/video-loading.webp';
-/** Viewing time of an operation user before the countdown starts. */
-export const VIEWING_LIMIT_MS = 180_000;
-export const COUNTDOWN_FROM = 10;
-export const COUNTDOWN_STEP_MS = 1000;
 /** How long one tap on the video shows the control bar. */
 export const CONTROL_BAR_MS = 3000;
-export const OPERATION_ROLE = 'operationUser';
-
-/** Whether the user's `roleNames` map holds the operation role's key. */
-export function isOperationUser(user: User | null | undefined): boolean {
-  const roles: unknown = user?.roleNames;
-  return (
-    typeof roles === 'object' &&
-    roles !== null &&
-    !Array.isArray(roles) &&
-    Object.prototype.hasOwnProperty.call(roles, OPERATION_ROLE)
-  );
-}
 
 type FullscreenDocument = Document & { webkitFullscreenElement?: Element | null };
 type FullscreenVideo = HTMLVideoElement & { webkitEnterFullscreen?: () => void };
@@ -102,7 +86,10 @@ export class VideoPage implements AfterViewInit {
   protected readonly poster = POSTER;
   protected readonly deviceName = signal<string | undefined>(undefined);
   protected readonly isStop = signal(true);
-  protected readonly num = signal<number | undefined>(undefined);
+  private readonly viewingLimit = new ViewingLimit(this.store.select(signedInUser), () =>
+    this.goBack(),
+  );
+  protected readonly num = this.viewingLimit.num;
   /** The loading layer, until the first frames show. */
   protected readonly loading = signal(true);
   /** The stopped layer, shown when the video pauses. */
@@ -119,9 +106,6 @@ export class VideoPage implements AfterViewInit {
   private streamSetAt?: number;
   private left = false;
   private destroyed = false;
-  private limit?: Subscription;
-  private limitTimeout?: ReturnType<typeof setTimeout>;
-  private countdownTimer?: ReturnType<typeof setInterval>;
   private videoEl?: FullscreenVideo;
   private readonly controlBarTimers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -152,7 +136,7 @@ export class VideoPage implements AfterViewInit {
   ionViewWillEnter(): void {
     if (this.left && this.streamSetAt !== undefined) {
       this.streamSetAt = Date.now();
-      this.loadUserType();
+      this.viewingLimit.start(this.streamSetAt);
     }
     this.left = false;
   }
@@ -160,7 +144,7 @@ export class VideoPage implements AfterViewInit {
   /** A page that is not shown never sends the user back. */
   ionViewWillLeave(): void {
     this.left = true;
-    this.stopViewingLimit();
+    this.viewingLimit.stop();
   }
 
   private getToken(): void {
@@ -205,7 +189,7 @@ export class VideoPage implements AfterViewInit {
     });
     this.player = player;
     this.streamSetAt = Date.now();
-    this.loadUserType();
+    this.viewingLimit.start(this.streamSetAt);
   }
 
   /** Ends the start-up or the stream and shows why nothing plays; no viewing limit runs. */
@@ -214,7 +198,7 @@ export class VideoPage implements AfterViewInit {
     this.player?.destroy();
     this.player = undefined;
     this.streamSetAt = undefined;
-    this.stopViewingLimit();
+    this.viewingLimit.stop();
     this.loading.set(false);
     this.failure.set(failure);
   }
@@ -226,50 +210,6 @@ export class VideoPage implements AfterViewInit {
     this.failure.set(null);
     this.loading.set(true);
     this.getToken();
-  }
-
-  private loadUserType(): void {
-    this.stopViewingLimit();
-    this.limit = this.store
-      .select(signedInUser)
-      .pipe(
-        filter((user) => user !== undefined),
-        take(1),
-      )
-      .subscribe((user) => {
-        if (isOperationUser(user)) this.loadTimer();
-      });
-  }
-
-  /** The viewing limit: the countdown starts 180 s after the stream was set. */
-  private loadTimer(): void {
-    const elapsed = Date.now() - (this.streamSetAt ?? Date.now());
-    const wait = Math.max(0, VIEWING_LIMIT_MS - elapsed);
-    this.limitTimeout = setTimeout(() => this.numTimer(), wait);
-  }
-
-  /** Counts down once a second and goes back in the step that reaches 1. */
-  private numTimer(): void {
-    this.limitTimeout = undefined;
-    this.num.set(COUNTDOWN_FROM);
-    this.countdownTimer = setInterval(() => {
-      const next = (this.num() ?? COUNTDOWN_FROM) - 1;
-      this.num.set(next);
-      if (next <= 1) {
-        this.stopViewingLimit();
-        this.goBack();
-      }
-    }, COUNTDOWN_STEP_MS);
-  }
-
-  private stopViewingLimit(): void {
-    this.limit?.unsubscribe();
-    this.limit = undefined;
-    clearTimeout(this.limitTimeout);
-    clearInterval(this.countdownTimer);
-    this.limitTimeout = undefined;
-    this.countdownTimer = undefined;
-    this.num.set(undefined);
   }
 
   private goBack(): void {
@@ -343,7 +283,7 @@ export class VideoPage implements AfterViewInit {
   private end(): void {
     this.destroyed = true;
     this.requests.unsubscribe();
-    this.stopViewingLimit();
+    this.viewingLimit.stop();
     for (const timer of this.controlBarTimers) clearTimeout(timer);
     this.controlBarTimers.clear();
     this.player?.destroy();
