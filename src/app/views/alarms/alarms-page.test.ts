@@ -125,3 +125,244 @@ describe('AlarmsPage', () => {
     ]);
   });
 });
+
+/** A stand-in for the message store: one list object, published as the real store does. */
+class ListStore {
+  private readonly loaded = new BehaviorSubject<AlarmNotification[] | null>(null);
+  private readonly state = new BehaviorSubject<AlarmNotification[] | null>(null);
+  readonly notificationState = this.state.asObservable();
+  list: AlarmNotification[] = [];
+  /** A completed load: published, then delivered. */
+  load(list: AlarmNotification[]): void {
+    this.list = list;
+    this.state.next(list);
+    this.loaded.next(list);
+  }
+  /** A change saved in place (a read mark, an arrival): published only. */
+  publish(): void {
+    this.state.next(this.list);
+  }
+  getNotifications = () => this.loaded.pipe(filter((l): l is AlarmNotification[] => l !== null));
+  getNotificationsNoReadNum = () =>
+    this.getNotifications().pipe(map(() => this.list.filter((x) => !x.isRead).length));
+  setAllNotificationRead = vi.fn(() => {
+    this.list.forEach((x) => (x.isRead = true));
+    this.list.sort((a, b) => (b.receiveTime ?? 0) - (a.receiveTime ?? 0));
+    this.publish();
+  });
+}
+
+const at = (day: number, hour: number, minute: number) =>
+  new Date(2024, 0, day, hour, minute, 30).getTime();
+
+/** Store order: unread first, then the newest first. */
+const messages = (): AlarmNotification[] => [
+  {
+    id: 3,
+    isRead: false,
+    receiveTime: at(5, 7, 3),
+    alarmName: '扬尘超标报警',
+    deviceName: '一号工地',
+    alarmType: 'ALARM',
+  },
+  {
+    id: 1,
+    isRead: false,
+    receiveTime: at(3, 23, 59),
+    alarmName: '扬尘预警',
+    deviceName: '二号工地',
+    alarmType: 'WARN',
+  },
+  {
+    id: 2,
+    isRead: true,
+    receiveTime: at(4, 12, 0),
+    alarmName: '传感器故障',
+    deviceName: '三号工地',
+    alarmType: 'FAULT',
+  },
+  { id: 4, isRead: true, receiveTime: null, alarmName: '断电', deviceName: 7 as never },
+];
+
+describe('AlarmsPage as rendered', () => {
+  let store: ListStore;
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let toasts: string[];
+
+  beforeEach(() => {
+    // The debounce reads the clock, so the clock is faked with the timers.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    store = new ListStore();
+    nav = { navigateForward: vi.fn(async () => true) };
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NotificationService, useValue: store },
+        { provide: NavController, useValue: nav },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async ({ message }: { message: string }) => {
+              toasts.push(message);
+              return { style: { setProperty: () => undefined }, present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function open() {
+    const fixture = TestBed.createComponent(AlarmsPage);
+    const el: HTMLElement = fixture.nativeElement;
+    /** Lets the debounce and the virtual list's range settle, then renders. */
+    const settle = async () => {
+      for (let i = 0; i < 2; i++) {
+        await vi.advanceTimersByTimeAsync(READ_STATE_DEBOUNCE_MS);
+        fixture.detectChanges();
+      }
+    };
+    await settle();
+    const text = (card: Element, selector: string) =>
+      card.querySelector(selector)?.textContent?.trim() ?? null;
+    const cards = () =>
+      [...el.querySelectorAll('.alarm-card')].map((card) => ({
+        id: card.getAttribute('data-id'),
+        chip: text(card, '.chip'),
+        colour: card.querySelector('.chip')?.classList.contains('ion-color-danger')
+          ? 'danger'
+          : card.querySelector('.chip')?.classList.contains('ion-color-medium')
+            ? 'medium'
+            : 'none',
+        name: text(card, '.name'),
+        time: text(card, '.time'),
+        device: text(card, '.device'),
+      }));
+    const emptyPicture = () => el.querySelector<HTMLImageElement>('.empty img');
+    const listHidden = () =>
+      el.querySelector('cdk-virtual-scroll-viewport')!.classList.contains('hidden');
+    const tap = async (selector: string, index = 0) => {
+      el.querySelectorAll<HTMLElement>(selector)[index].click();
+      await settle();
+    };
+    // The header's end buttons, in order: the brush, then the gear.
+    const brush = () => tap('ion-buttons[slot="end"] ion-button', 0);
+    const gear = () => tap('ion-buttons[slot="end"] ion-button', 1);
+    return { el, settle, cards, emptyPicture, listHidden, tap, brush, gear };
+  }
+
+  it('lists one card per message in the store order, with chip, name, time and device', async () => {
+    store.load(messages());
+    const view = await open();
+    expect(view.cards()).toEqual([
+      {
+        id: '3',
+        chip: '未读',
+        colour: 'danger',
+        name: '扬尘超标报警',
+        time: '2024-01-05 07:03',
+        device: '一号工地',
+      },
+      {
+        id: '1',
+        chip: '未读',
+        colour: 'danger',
+        name: '扬尘预警',
+        time: '2024-01-03 23:59',
+        device: '二号工地',
+      },
+      {
+        id: '2',
+        chip: '已读',
+        colour: 'medium',
+        name: '传感器故障',
+        time: '2024-01-04 12:00',
+        device: '三号工地',
+      },
+      { id: '4', chip: '已读', colour: 'medium', name: '断电', time: '', device: '7' },
+    ]);
+    expect(view.el.querySelector('.alarm-card .body .label')?.textContent).toBe(
+      '设备名称\u00a0\u00a0',
+    );
+    expect([view.emptyPicture(), view.listHidden()]).toEqual([null, false]);
+  });
+
+  it.each<[string, AlarmNotification[] | null]>([
+    ['before the list is delivered', null],
+    ['with no messages stored', []],
+  ])('%s shows only the picture, until a message is listed', async (_case, list) => {
+    if (list) store.load(list);
+    const view = await open();
+    expect(view.emptyPicture()?.getAttribute('src')).toMatch(/^assets\/picture\/alarm-null\./);
+    expect([view.cards(), view.listHidden()]).toEqual([[], true]);
+
+    store.load(messages().slice(0, 1));
+    await view.settle();
+    expect([view.emptyPicture(), view.listHidden(), view.cards().length]).toEqual([null, false, 1]);
+  });
+
+  it('with no messages stored, the brush gives the toast and the gear opens the settings', async () => {
+    store.load([]);
+    const view = await open();
+    await view.brush();
+    await view.gear();
+    expect(store.setAllNotificationRead).not.toHaveBeenCalled();
+    expect(toasts).toEqual([NOTHING_UNREAD_TEXT]);
+    expect(nav.navigateForward.mock.calls).toEqual([['/alarms-set']]);
+  });
+
+  it('opens the detail of the tapped card with its id; the card body is not a control', async () => {
+    store.load(messages());
+    const view = await open();
+    await view.tap('.alarm-card .body', 0);
+    await view.tap('.alarm-card .top', 1);
+    expect(nav.navigateForward.mock.calls).toEqual([
+      ['/alarms-detail', { queryParams: { id: 1 } }],
+    ]);
+  });
+
+  it('brush turns every chip to "已读" in the newest-first order, then toasts', async () => {
+    store.load(messages());
+    const view = await open();
+    await view.brush();
+    expect(store.setAllNotificationRead).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
+    expect(view.cards().map((c) => [c.id, c.chip, c.colour])).toEqual([
+      ['3', '已读', 'medium'],
+      ['2', '已读', 'medium'],
+      ['1', '已读', 'medium'],
+      ['4', '已读', 'medium'],
+    ]);
+
+    await view.brush();
+    expect(store.setAllNotificationRead).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([NOTHING_UNREAD_TEXT]);
+  });
+
+  it('follows changes the store saves in place: a read mark and an arrival', async () => {
+    store.load(messages().slice(0, 3));
+    const view = await open();
+    const [first, second, third] = store.list;
+    // The detail marked message 1 read; then a message arrives, sorted first.
+    second.isRead = true;
+    store.list.splice(
+      0,
+      3,
+      { id: 5, isRead: false, receiveTime: at(6, 8, 0), alarmName: '新' },
+      first,
+      third,
+      second,
+    );
+    store.publish();
+    await view.settle();
+    expect(view.cards().map((c) => [c.id, c.chip])).toEqual([
+      ['5', '未读'],
+      ['3', '未读'],
+      ['2', '已读'],
+      ['1', '已读'],
+    ]);
+  });
+});

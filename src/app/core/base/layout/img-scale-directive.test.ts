@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { layOutPicture, pictureScale } from './img-scale-directive';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImgScaleDirective, layOutPicture, pictureScale } from './img-scale-directive';
 
 const PHONE = { width: 375, height: 667 };
 const PICTURE = { width: 750, height: 1334 };
@@ -58,5 +61,121 @@ describe('layOutPicture', () => {
     const before = page.innerHTML;
     layOutPicture(host, 'x.png', PICTURE, PHONE, undefined, '.logo-block');
     expect(page.innerHTML).toBe(before);
+  });
+});
+
+/** A picture whose load the test ends, with `load` or `fail`. */
+class FakeImage {
+  static made: FakeImage[] = [];
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  naturalWidth = 0;
+  naturalHeight = 0;
+  src = '';
+  constructor() {
+    FakeImage.made.push(this);
+  }
+  load({ width, height }: { width: number; height: number }): void {
+    this.naturalWidth = width;
+    this.naturalHeight = height;
+    this.onload?.();
+  }
+  fail(): void {
+    this.onerror?.();
+  }
+}
+
+@Component({
+  template: `<div class="ion-page">
+    <div class="host" appImgScale [imgUrl]="url" option=".info" [height]="height()">
+      <div class="img-wrap"><div class="img-content"></div></div>
+    </div>
+    <div class="info"></div>
+  </div>`,
+  imports: [ImgScaleDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class PageComponent {
+  readonly url = '/assets/picture/background2.webp';
+  readonly height = input<number>();
+}
+
+describe('ImgScaleDirective', () => {
+  let ready: () => void;
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  beforeEach(() => {
+    FakeImage.made = [];
+    vi.stubGlobal('Image', FakeImage);
+    vi.stubGlobal('innerWidth', PHONE.width);
+    vi.stubGlobal('innerHeight', PHONE.height);
+    const platformReady = new Promise<string>((r) => (ready = () => r('dom')));
+    TestBed.configureTestingModule({
+      providers: [{ provide: Platform, useValue: { ready: () => platformReady } }],
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  function open(height?: number) {
+    const fixture = TestBed.createComponent(PageComponent);
+    if (height !== undefined) fixture.componentRef.setInput('height', height);
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    const content = root.querySelector<HTMLElement>('.img-content')!;
+    const wrap = root.querySelector<HTMLElement>('.img-wrap')!;
+    const info = root.querySelector<HTMLElement>('.info')!;
+    /** What the directive laid out: inner size, outer transform, option height. */
+    const laidOut = () => [
+      content.style.width,
+      content.style.height,
+      wrap.style.transform,
+      info.style.height,
+    ];
+    return { fixture, content, laidOut };
+  }
+
+  it.each<[string, number | undefined, string[]]>([
+    ['with height 800', 800, ['750px', '800px', 'scale(0.5)', '400px']],
+    ["with the picture's own height", undefined, ['750px', '1334px', 'scale(0.5)', '667px']],
+  ])('lays the layer out for the loaded picture %s', async (_case, height, expected) => {
+    const view = open(height);
+    await settle();
+    expect(FakeImage.made).toEqual([]);
+
+    ready();
+    await settle();
+    expect(FakeImage.made.map((img) => img.src)).toEqual(['/assets/picture/background2.webp']);
+    expect(view.laidOut()).toEqual(['', '', '', '']);
+
+    FakeImage.made[0].load(PICTURE);
+    await settle();
+    expect(view.laidOut()).toEqual(expected);
+    expect(view.content.style.backgroundImage).toContain('/assets/picture/background2.webp');
+  });
+
+  it('lays nothing out when the picture fails to load', async () => {
+    const view = open(800);
+    ready();
+    await settle();
+    FakeImage.made[0].fail();
+    await settle();
+    expect(view.laidOut()).toEqual(['', '', '', '']);
+    expect(view.content.style.backgroundImage).toBe('');
+  });
+
+  it.each([
+    ['before the platform is ready', true],
+    ['while the picture loads', false],
+  ])('destroyed %s, does nothing when the picture arrives', async (_case, early) => {
+    const view = open(800);
+    if (early) view.fixture.destroy();
+    ready();
+    await settle();
+    if (!early) view.fixture.destroy();
+    FakeImage.made.forEach((img) => img.load(PICTURE));
+    await settle();
+    expect(view.laidOut()).toEqual(['', '', '', '']);
   });
 });
