@@ -48,6 +48,35 @@ describe('message centre helpers', () => {
   });
 });
 
+/**
+ * Fakes the timers and the clock (the read-state debounce reads it) and provides the page's
+ * services: the message store, navigation, and a toast controller that hands each toast over.
+ */
+function setUp(
+  store: unknown,
+  nav: { navigateForward: ReturnType<typeof vi.fn> },
+  toast: (options: { message: string; duration: number; position: string }) => void,
+): void {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: NotificationService, useValue: store },
+      { provide: NavController, useValue: nav },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: { message: string; duration: number; position: string }) => {
+            toast(options);
+            return { style: { setProperty: () => undefined }, present: async () => undefined };
+          },
+        },
+      },
+    ],
+  });
+}
+
 describe('AlarmsPage', () => {
   let store: FakeStore;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
@@ -56,27 +85,10 @@ describe('AlarmsPage', () => {
   const rows = () => (page as unknown as { rows(): readonly AlarmNotification[] }).rows();
 
   beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    });
     store = new FakeStore();
     nav = { navigateForward: vi.fn(async () => true) };
     toasts = [];
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: NotificationService, useValue: store },
-        { provide: NavController, useValue: nav },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (opts: { message: string; duration: number; position: string }) => {
-              toasts.push(opts);
-              return { style: { setProperty: () => undefined }, present: async () => undefined };
-            },
-          },
-        },
-      ],
-    });
+    setUp(store, nav, (toast) => toasts.push(toast));
     page = TestBed.runInInjectionContext(() => new AlarmsPage());
   });
   afterEach(() => vi.useRealTimers());
@@ -190,28 +202,10 @@ describe('AlarmsPage as rendered', () => {
   let toasts: string[];
 
   beforeEach(() => {
-    // The debounce reads the clock, so the clock is faked with the timers.
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    });
     store = new ListStore();
     nav = { navigateForward: vi.fn(async () => true) };
     toasts = [];
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: NotificationService, useValue: store },
-        { provide: NavController, useValue: nav },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async ({ message }: { message: string }) => {
-              toasts.push(message);
-              return { style: { setProperty: () => undefined }, present: async () => undefined };
-            },
-          },
-        },
-      ],
-    });
+    setUp(store, nav, ({ message }) => toasts.push(message));
   });
   afterEach(() => vi.useRealTimers());
 

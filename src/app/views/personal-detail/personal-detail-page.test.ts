@@ -6,15 +6,7 @@ import { UserLoaded } from '../../core/auth/auth-actions';
 import { User } from '../../core/auth/auth-models';
 import { AuthState, authReducer, initialAuthState } from '../../core/auth/auth-reducer';
 import { PersonalDetailPage, getRoleNameText } from './personal-detail-page';
-
-/** The text nodes under an element (the framework patches `textContent` of some components). */
-function textOf(el: Element | null | undefined): string {
-  if (!el) return '';
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-  let text = '';
-  while (walker.nextNode()) text += walker.currentNode.nodeValue;
-  return text.trim();
-}
+import { renderedText as textOf } from '../../testing/rendered-text';
 
 describe('getRoleNameText', () => {
   it.each<[string, User | undefined, string]>([

@@ -8,15 +8,7 @@ import { Logout, UserLoaded } from '../../core/auth/auth-actions';
 import { User } from '../../core/auth/auth-models';
 import { AuthState, authReducer, initialAuthState } from '../../core/auth/auth-reducer';
 import { PERSONAL_BACKGROUND, PersonalPage } from './personal-page';
-
-/** The text nodes under an element (the framework patches `textContent` of some components). */
-function textOf(el: Element | null | undefined): string {
-  if (!el) return '';
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-  let text = '';
-  while (walker.nextNode()) text += walker.currentNode.nodeValue;
-  return text.trim();
-}
+import { renderedText as textOf } from '../../testing/rendered-text';
 
 /** A loading picture of 750 × 1334 pixels, loaded when the test calls `onload`. */
 class PictureOf750By1334 {
