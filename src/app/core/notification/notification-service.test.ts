@@ -11,14 +11,8 @@ import { PushClientAdapter } from '../platform/push-client-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AlarmNotification } from './alarm-notification';
 import { MessageStore } from './message-store';
-import {
-  NotificationService,
-  compareNotifications,
-  insertSorted,
-  jsonParse,
-  receiveTimeOf,
-  sortHandle,
-} from './notification-service';
+import { sortHandle } from './message-list';
+import { NotificationService } from './notification-service';
 
 const KEY = (id: string | number) => `kavetro_client_notification_${id}`;
 
@@ -341,72 +335,11 @@ describe('NotificationService (local store)', () => {
   });
 });
 
-describe('store helpers', () => {
+describe('NotificationService (stored lists and counts)', () => {
   const n = (id: number, isRead: boolean, receiveTime: number | null): AlarmNotification => ({
     id,
     isRead,
     receiveTime,
-  });
-
-  it.each([
-    ['read newer after unread older', [n(1, true, 900), n(2, false, 100)], [2, 1]],
-    [
-      'newer first within a state',
-      [n(1, false, 100), n(2, false, 300), n(3, false, 200)],
-      [2, 3, 1],
-    ],
-    ['missing time sorts oldest', [n(1, false, null), n(2, false, 5)], [2, 1]],
-    ['ties keep their order', [n(3, false, 7), n(1, false, 7), n(2, false, 7)], [3, 1, 2]],
-    ['mixed', [n(1, true, null), n(2, true, 9), n(3, false, null), n(4, false, 1)], [4, 3, 2, 1]],
-  ])('sortHandle: %s', (_name, list, ids) => {
-    expect(sortHandle([...list]).map((x) => x.id)).toEqual(ids);
-  });
-
-  it('insertSorted places a record where putting it at the front and sorting would', () => {
-    let seed = 7;
-    const rand = (n: number) => (seed = (seed * 16807) % 2147483647) % n;
-    for (let round = 0; round < 200; round++) {
-      const list = sortHandle(
-        Array.from({ length: rand(12) }, (_, i) =>
-          n(i, rand(2) === 0, rand(4) === 0 ? null : rand(5)),
-        ),
-      );
-      const record = n(100, rand(3) === 0, rand(4) === 0 ? null : rand(5));
-      const expected = sortHandle([record, ...list]);
-      insertSorted(list, record);
-      expect(list).toEqual(expected);
-      expect(list.indexOf(record)).toBe(expected.indexOf(record));
-    }
-  });
-
-  it('never places a read message above an unread one in a large shuffled list', () => {
-    const list = Array.from({ length: 500 }, (_, i) => n(i, i % 3 === 0, (i * 7919) % 1000));
-    const sorted = sortHandle(list);
-    const firstRead = sorted.findIndex((x) => x.isRead);
-    expect(sorted.slice(firstRead).every((x) => x.isRead)).toBe(true);
-    for (let i = 1; i < sorted.length; i++) {
-      expect(compareNotifications(sorted[i - 1], sorted[i])).toBeLessThanOrEqual(0);
-    }
-  });
-
-  it.each([
-    ['2024-05-01 08:30', new Date(2024, 4, 1, 8, 30).getTime()],
-    ['2024/05/01 08:30:15', new Date(2024, 4, 1, 8, 30, 15).getTime()],
-    ['not a date', null],
-    ['', null],
-  ])('receiveTimeOf(%j)', (time, expected) => {
-    expect(receiveTimeOf(time)).toBe(expected);
-  });
-
-  it.each([
-    ['missing', null, 0],
-    ['not JSON', '{oops', 0],
-    ['JSON object', '{"a":1}', 0],
-    ['JSON null', 'null', 0],
-    ['array with junk entries', '[{"id":1},null,3,"x",[1]]', 1],
-    ['structured array', [{ id: 1 }, { id: 2 }], 2],
-  ])('jsonParse: %s', (_name, value, length) => {
-    expect(jsonParse(value).length).toBe(length);
   });
 
   it('never hands out an id twice when a damaged stored list lost entries', async () => {
