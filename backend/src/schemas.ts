@@ -7,7 +7,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import { ALARM_KINDS, type AlarmKind } from './model.js';
+import type { AlarmKind } from './model.js';
 
 /** A fastify instance whose handlers get their params, query, headers and body types from the route schemas. */
 export type SchemaApp = FastifyInstance<
@@ -36,7 +36,8 @@ export const userIdText = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
 export const messageSettings = {
   type: 'object',
   additionalProperties: false,
-  properties: Object.fromEntries(ALARM_KINDS.map((k) => [k, { type: 'boolean' }])) as {
-    readonly [K in AlarmKind]: { readonly type: 'boolean' };
-  },
+  properties: {
+    DEVICE_ALARM_DUST_WARN: { type: 'boolean' },
+    DEVICE_ALARM_DUST_ALARM: { type: 'boolean' },
+  } as const satisfies Record<AlarmKind, unknown>,
 } as const;
