@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError } from 'fastify';
+import type { SchemaApp } from './schemas.js';
 import type { World } from './world.js';
 
 export const SEGMENT_SECONDS = 2;
@@ -48,7 +49,7 @@ const serialPattern = '^[A-Za-z0-9]{1,32}$';
 
 /** The camera cloud's open live-address API and the HLS streams it hands out. */
 export function cameraCloud(
-  app: FastifyInstance,
+  app: SchemaApp,
   world: World,
   origin: string,
   segments: Buffer[],
@@ -65,7 +66,7 @@ export function cameraCloud(
     reply.code(404).send({ code: '404', msg: 'Not Found' }),
   );
 
-  app.post<{ Body: { accessToken: string; source: string } }>(
+  app.post(
     '/api/lapp/live/address/get',
     {
       schema: {
@@ -110,12 +111,13 @@ export function cameraCloud(
     },
   );
 
-  app.get<{ Params: { serial: string } }>(
+  app.get(
     '/hls/:serial/live.m3u8',
     {
       schema: {
         params: {
           type: 'object',
+          required: ['serial'],
           properties: { serial: { type: 'string', pattern: serialPattern } },
         },
       },
@@ -130,12 +132,13 @@ export function cameraCloud(
     },
   );
 
-  app.get<{ Params: { serial: string; seq: string } }>(
+  app.get(
     '/hls/:serial/:seq',
     {
       schema: {
         params: {
           type: 'object',
+          required: ['serial', 'seq'],
           properties: {
             serial: { type: 'string', pattern: serialPattern },
             seq: { type: 'string', pattern: '^[0-9]{1,15}\\.ts$' },

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { TokenService } from './auth.js';
-import { FAULT_KINDS, type Faults, type FaultRequest } from './faults.js';
-import { ALARM_KINDS, type MessageSettings } from './model.js';
+import { FAULT_KINDS, type Faults } from './faults.js';
 import type { PushGateway } from './push-gateway.js';
+import { messageSettings, type SchemaApp } from './schemas.js';
 import type { Simulation } from './simulation.js';
 import type { Stats } from './stats.js';
 import type { World } from './world.js';
@@ -16,27 +15,15 @@ export interface ControlDeps {
   tokens: TokenService;
 }
 
-interface UserRef {
-  username?: string;
-  userId?: string | number;
-}
-
 const userRef = {
   username: { type: 'string', minLength: 1, maxLength: 64 },
   userId: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,12}$' }] },
-} as const;
-const settingsSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: Object.fromEntries(ALARM_KINDS.map((k) => [k, { type: 'boolean' }])),
 } as const;
 
 /** Development control surface under "/__dev/": never part of the five services. */
 export function controlSurface(deps: ControlDeps) {
   const { world, faults, stats, gateway, simulation, tokens } = deps;
-  return async (app: FastifyInstance): Promise<void> => {
-    const userOr404 = (ref: UserRef) => world.findUser(ref);
-
+  return async (app: SchemaApp): Promise<void> => {
     app.get('/health', async () => ({
       ok: true,
       epoch: world.epoch,
@@ -50,7 +37,7 @@ export function controlSurface(deps: ControlDeps) {
     });
 
     app.get('/faults', async () => ({ faults: faults.list() }));
-    app.post<{ Body: FaultRequest }>(
+    app.post(
       '/faults',
       {
         schema: {
@@ -75,7 +62,7 @@ export function controlSurface(deps: ControlDeps) {
       return { ok: true };
     });
 
-    app.post<{ Body: UserRef & { payload: Record<string, unknown> } }>(
+    app.post(
       '/push',
       {
         schema: {
@@ -87,7 +74,7 @@ export function controlSurface(deps: ControlDeps) {
         },
       },
       async (request, reply) => {
-        const user = userOr404(request.body);
+        const user = world.findUser(request.body);
         if (!user) return reply.code(404).send({ error: 'unknown user' });
         const registrations = world.registrationsOf(user.id);
         const outcome = registrations.map((regId) => ({
@@ -117,7 +104,7 @@ export function controlSurface(deps: ControlDeps) {
     });
 
     app.get('/msg-setting-saves', async () => ({ saves: world.settingsSaves }));
-    app.get<{ Querystring: { username?: string; userId?: string } }>(
+    app.get(
       '/msg-settings',
       {
         schema: {
@@ -128,24 +115,24 @@ export function controlSurface(deps: ControlDeps) {
         },
       },
       async (request, reply) => {
-        const user = userOr404(request.query);
+        const user = world.findUser(request.query);
         if (!user) return reply.code(404).send({ error: 'unknown user' });
         return { userId: user.id, settings: world.messageSettings.get(user.id) ?? null };
       },
     );
-    app.post<{ Body: UserRef & { settings: MessageSettings; replace?: boolean } }>(
+    app.post(
       '/msg-settings',
       {
         schema: {
           body: {
             type: 'object',
             required: ['settings'],
-            properties: { ...userRef, settings: settingsSchema, replace: { type: 'boolean' } },
+            properties: { ...userRef, settings: messageSettings, replace: { type: 'boolean' } },
           },
         },
       },
       async (request, reply) => {
-        const user = userOr404(request.body);
+        const user = world.findUser(request.body);
         if (!user) return reply.code(404).send({ error: 'unknown user' });
         if (request.body.replace) world.messageSettings.delete(user.id);
         return {
@@ -155,7 +142,7 @@ export function controlSurface(deps: ControlDeps) {
       },
     );
 
-    app.post<{ Body: UserRef }>(
+    app.post(
       '/expire-access-tokens',
       { schema: { body: { type: 'object', properties: userRef } } },
       async (request, reply) => {
@@ -164,14 +151,14 @@ export function controlSurface(deps: ControlDeps) {
           world.expireAccessTokens();
           return { ok: true, users: 'all' };
         }
-        const user = userOr404(body);
+        const user = world.findUser(body);
         if (!user) return reply.code(404).send({ error: 'unknown user' });
         world.expireAccessTokens(user.id);
         return { ok: true, users: [user.username] };
       },
     );
 
-    app.post<{ Body: UserRef & { expired?: boolean } }>(
+    app.post(
       '/tokens',
       {
         schema: {
@@ -179,7 +166,7 @@ export function controlSurface(deps: ControlDeps) {
         },
       },
       async (request, reply) => {
-        const user = userOr404(request.body);
+        const user = world.findUser(request.body);
         if (!user) return reply.code(404).send({ error: 'unknown user' });
         return tokens.issue(user, { expired: request.body.expired === true });
       },
@@ -187,7 +174,7 @@ export function controlSurface(deps: ControlDeps) {
 
     app.get('/bindings', async () => ({ bindings: [...world.bindings.values()] }));
 
-    app.post<{ Body: { deviceId: string; dust?: number; isOnline?: boolean } }>(
+    app.post(
       '/readings',
       {
         schema: {
@@ -213,7 +200,7 @@ export function controlSurface(deps: ControlDeps) {
       },
     );
 
-    app.post<{ Body: { count?: number } }>(
+    app.post(
       '/tick',
       {
         schema: {

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { SchemaApp } from './schemas.js';
 import { opaqueToken } from './world.js';
 
 interface Installation {
@@ -19,6 +19,11 @@ interface Pending {
 const BACKLOG_LIMIT = 100;
 const HEARTBEAT_MS = 15_000;
 const handle = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,128}$' } as const;
+const installationParams = {
+  type: 'object',
+  required: ['installationId'],
+  properties: { installationId: handle },
+} as const;
 
 /**
  * Push client service for the app running in a browser: an installation gets a registration id after a delay,
@@ -149,16 +154,16 @@ export class PushGateway {
     this.heartbeat.unref();
   }
 
-  routes(app: FastifyInstance): void {
+  routes(app: SchemaApp): void {
     app.post(
       '/push-gateway/installations',
       { schema: { body: { type: 'object' } } },
       async (_request, reply) => reply.code(201).send({ installationId: this.register() }),
     );
 
-    app.get<{ Params: { installationId: string } }>(
+    app.get(
       '/push-gateway/installations/:installationId/registration-id',
-      { schema: { params: { type: 'object', properties: { installationId: handle } } } },
+      { schema: { params: installationParams } },
       async (request, reply) => {
         const registrationId = this.registrationId(request.params.installationId);
         if (registrationId === undefined) return reply.code(404).send({ error: '未知的安装标识' });
@@ -166,11 +171,11 @@ export class PushGateway {
       },
     );
 
-    app.put<{ Params: { installationId: string }; Body: { badge: number } }>(
+    app.put(
       '/push-gateway/installations/:installationId/badge',
       {
         schema: {
-          params: { type: 'object', properties: { installationId: handle } },
+          params: installationParams,
           body: {
             type: 'object',
             required: ['badge'],
@@ -186,9 +191,17 @@ export class PushGateway {
       },
     );
 
-    app.get<{ Params: { registrationId: string } }>(
+    app.get(
       '/push-gateway/registrations/:registrationId/events',
-      { schema: { params: { type: 'object', properties: { registrationId: handle } } } },
+      {
+        schema: {
+          params: {
+            type: 'object',
+            required: ['registrationId'],
+            properties: { registrationId: handle },
+          },
+        },
+      },
       async (request, reply) => {
         const { registrationId } = request.params;
         if (!this.knows(registrationId)) return reply.code(404).send({ error: '未知的注册标识' });

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import Fastify, { type FastifyServerOptions } from 'fastify';
 import { PasswordCipher, TokenService } from './auth.js';
 import { CAMERA_FAULT_BODIES, cameraCloud, loadSegments } from './camera-cloud.js';
 import type { Context } from './context.js';
@@ -8,6 +9,7 @@ import { controlSurface } from './control.js';
 import { installEnvelopeHandlers } from './envelope.js';
 import { ENVELOPE_FAULT_BODIES, Faults, faultHook } from './faults.js';
 import { PushGateway } from './push-gateway.js';
+import type { SchemaApp } from './schemas.js';
 import { alarmService } from './services/alarm.js';
 import { dataService } from './services/data.js';
 import { deviceService } from './services/device.js';
@@ -19,8 +21,8 @@ import { Stats } from './stats.js';
 import { World } from './world.js';
 
 export interface Servers {
-  api: FastifyInstance;
-  camera: FastifyInstance;
+  api: SchemaApp;
+  camera: SchemaApp;
   world: World;
   faults: Faults;
   stats: Stats;
@@ -77,7 +79,7 @@ export async function buildServer(settings: Settings): Promise<Servers> {
   const stats = new Stats();
   const ctx: Context = { settings, world, tokens, cipher, gateway, simulation };
 
-  const api = Fastify(fastifyOptions(settings));
+  const api = Fastify(fastifyOptions(settings)).withTypeProvider<JsonSchemaToTsProvider>();
   await api.register(cors, corsOptions(settings));
   stats.install(api);
   api.addHook('onRequest', faultHook(faults, ENVELOPE_FAULT_BODIES));
@@ -106,7 +108,7 @@ export async function buildServer(settings: Settings): Promise<Servers> {
     });
   }
 
-  const camera = Fastify(fastifyOptions(settings));
+  const camera = Fastify(fastifyOptions(settings)).withTypeProvider<JsonSchemaToTsProvider>();
   await camera.register(cors, corsOptions(settings));
   await camera.register(formbody);
   stats.install(camera);

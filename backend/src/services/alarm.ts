@@ -1,18 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import type { Context } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { matchesKeyword, page, type PageQuery } from '../paging.js';
-import { queryParams, stationIdText } from '../schemas.js';
-
-interface AlarmQuery extends PageQuery {
-  deviceId?: string;
-  alarmType?: string;
-  regionCode?: string;
-  startTime?: string;
-  endTime?: string;
-  alarmState?: string;
-}
+import { matchesKeyword, page } from '../paging.js';
+import { queryParams, type SchemaApp, stationIdText } from '../schemas.js';
 
 /** Accepts ISO 8601 or "yyyy-MM-dd HH:mm[:ss]" (local); answers epoch ms or nothing. */
 function parseTime(text: string): number | undefined {
@@ -26,10 +16,10 @@ function parseTime(text: string): number | undefined {
 const localMs = (text: string) => new Date(text.replace(/-/g, '/')).getTime();
 
 /** Alarm service: current alarms, history page and single alarm of the bearer user's stations. */
-export async function alarmService(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function alarmService(app: SchemaApp, ctx: Context): Promise<void> {
   const { world } = ctx;
 
-  app.get<{ Querystring: { deviceId?: string } }>(
+  app.get(
     '/alarms/realtimealarm',
     { schema: { querystring: { type: 'object', properties: { deviceId: stationIdText } } } },
     async (request, reply) => {
@@ -48,7 +38,7 @@ export async function alarmService(app: FastifyInstance, ctx: Context): Promise<
     },
   );
 
-  app.post<{ Body: AlarmQuery }>(
+  app.post(
     '/alarms/historicalalarm',
     {
       schema: {
@@ -93,7 +83,7 @@ export async function alarmService(app: FastifyInstance, ctx: Context): Promise<
     },
   );
 
-  app.get<{ Querystring: { uuid: string } }>(
+  app.get(
     '/alarms/alarm',
     {
       schema: {

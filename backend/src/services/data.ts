@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import type { Context } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import type { Station } from '../model.js';
 import { hashUnit, round } from '../random.js';
-import { stationIdText } from '../schemas.js';
+import { type SchemaApp, stationIdText } from '../schemas.js';
 import { localMinute } from '../time-format.js';
 
 const MINUTE = 60_000;
@@ -18,6 +17,7 @@ export const SCOPES = {
   Last1Year: { points: 365, stepMs: 1440 * MINUTE },
 } as const;
 export type Scope = keyof typeof SCOPES;
+const SCOPE_NAMES = Object.keys(SCOPES) as Scope[];
 
 /** Deterministic dust value of a station at a moment: a daily rhythm plus noise and rare peaks. */
 function dustAt(seed: number, station: Station, at: number, stepMs: number): number {
@@ -42,17 +42,17 @@ export function dustHistory(seed: number, station: Station, scope: Scope, now: n
 }
 
 /** Data service: dust history and online rate. */
-export async function dataService(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function dataService(app: SchemaApp, ctx: Context): Promise<void> {
   const { world, settings } = ctx;
 
-  app.get<{ Querystring: { id: string; scope?: Scope } }>(
+  app.get(
     '/dust/history',
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['id'],
-          properties: { id: stationIdText, scope: { type: 'string', enum: Object.keys(SCOPES) } },
+          properties: { id: stationIdText, scope: { type: 'string', enum: SCOPE_NAMES } },
         },
       },
     },
@@ -66,7 +66,7 @@ export async function dataService(app: FastifyInstance, ctx: Context): Promise<v
     },
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     '/real/find',
     {
       schema: {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_RECORD_STATION } from '../seed.js';
+import { NO_RECORD_STATION } from '../seed-data.js';
 import type { Servers } from '../server.js';
 import { ROOT, bearer, testServers } from '../test-support.js';
 

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import type { Context } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import type { Station } from '../model.js';
 import { matchesKeyword, page, type PageQuery } from '../paging.js';
-import { queryParams, stationIdText } from '../schemas.js';
+import { queryParams, type SchemaApp, stationIdText } from '../schemas.js';
 
 export function publicStation(station: Station) {
   const { dustBase: _hidden, ...rest } = station;
@@ -20,7 +19,7 @@ const pageBody = {
 const NOT_FOUND = '设备不存在';
 
 /** Device service: the bearer user's stations, their real-time records and the camera token. */
-export async function deviceService(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function deviceService(app: SchemaApp, ctx: Context): Promise<void> {
   const { world } = ctx;
 
   const stationPage = (stations: Station[], query: PageQuery) =>
@@ -29,7 +28,7 @@ export async function deviceService(app: FastifyInstance, ctx: Context): Promise
       query,
     );
 
-  app.post<{ Body: PageQuery & { ids?: string[] } }>(
+  app.post(
     '/devices/customer/page',
     {
       schema: {
@@ -51,19 +50,17 @@ export async function deviceService(app: FastifyInstance, ctx: Context): Promise
     },
   );
 
-  app.post<{ Body: PageQuery }>(
-    '/devices/maintenance/page',
-    { schema: { body: pageBody } },
-    async (request) => ok(stationPage(world.stationsOf(currentUser(request)), request.body)),
+  app.post('/devices/maintenance/page', { schema: { body: pageBody } }, async (request) =>
+    ok(stationPage(world.stationsOf(currentUser(request)), request.body)),
   );
 
   app.get('/devices/cameras/token', async (request) =>
     ok(world.issueCameraToken(currentUser(request).id)),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/devices/:id',
-    { schema: { params: { type: 'object', properties: { id: stationIdText } } } },
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: stationIdText } } } },
     async (request, reply) => {
       const { id } = request.params;
       const station = world.stations.get(id);
@@ -81,9 +78,13 @@ export async function deviceService(app: FastifyInstance, ctx: Context): Promise
     ),
   );
 
-  app.get<{ Params: { deviceId: string } }>(
+  app.get(
     '/realtimedata/:deviceId',
-    { schema: { params: { type: 'object', properties: { deviceId: stationIdText } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['deviceId'], properties: { deviceId: stationIdText } },
+      },
+    },
     async (request, reply) => {
       const { deviceId } = request.params;
       if (!world.ownsStation(currentUser(request), deviceId))
@@ -93,17 +94,7 @@ export async function deviceService(app: FastifyInstance, ctx: Context): Promise
     },
   );
 
-  app.put<{
-    Body: {
-      id: string;
-      sprayWorkingMode?: 'NORMAL' | 'CIRCULATORY' | 'INDEFINITE';
-      sprayLoOff?: number;
-      sprayHiOn?: number;
-      screenMode?: 'LED' | 'NONE';
-      sprayControlMode?: 'AUTO' | 'MANUAL';
-      spraySwitch?: 'ON' | 'OFF';
-    };
-  }>(
+  app.put(
     '/realtimedata/settings',
     {
       schema: {

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import type { Context } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import type { UserRecord } from '../model.js';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords.js';
-import { emptyObject } from '../schemas.js';
+import { emptyObject, type SchemaApp } from '../schemas.js';
 
 const WRONG_CREDENTIALS = '用户名或密码错误';
 const DUMMY_HASH = hashPasswordSync('no-such-user');
@@ -26,13 +25,10 @@ export function publicUser(user: UserRecord) {
 }
 
 /** Enterprise service: sign-in, token refresh, current user and company. */
-export async function enterpriseService(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function enterpriseService(app: SchemaApp, ctx: Context): Promise<void> {
   const { world, tokens, cipher, settings } = ctx;
 
-  app.post<{
-    Body: { username: string; password: string; isRemember?: boolean; encrypted?: boolean };
-    Headers: { 'tenant-id'?: string };
-  }>(
+  app.post(
     '/auth/token',
     {
       config: { public: true },
@@ -64,7 +60,7 @@ export async function enterpriseService(app: FastifyInstance, ctx: Context): Pro
   );
 
   // Authenticated by the refresh token itself: the app sends it along with the expired access token.
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     '/auth/token/refresh',
     {
       config: { public: true },
@@ -90,7 +86,7 @@ export async function enterpriseService(app: FastifyInstance, ctx: Context): Pro
 
   app.get('/users/current', async (request) => ok(publicUser(currentUser(request))));
 
-  app.put<{ Body: { newPassword: string; oldPassword: string } }>(
+  app.put(
     '/users/current/password',
     {
       schema: {
@@ -114,10 +110,12 @@ export async function enterpriseService(app: FastifyInstance, ctx: Context): Pro
     },
   );
 
-  const profileUpdate = <K extends 'phoneNum' | 'nickname' | 'pic'>(
+  // The query's one field is named by a parameter, which schema-derived types cannot follow: the query
+  // type is declared, and the field's schema must be a string schema for it to hold.
+  const profileUpdate = (
     path: string,
-    field: K,
-    schema: object,
+    field: 'phoneNum' | 'nickname' | 'pic',
+    schema: { readonly type: 'string'; readonly [keyword: string]: unknown },
     apply: (user: UserRecord, value: string) => void,
   ) =>
     app.put<{ Querystring: Record<string, string> }>(
@@ -129,7 +127,7 @@ export async function enterpriseService(app: FastifyInstance, ctx: Context): Pro
         },
       },
       async (request) => {
-        apply(currentUser(request), request.query[field] as string);
+        apply(currentUser(request), request.query[field]);
         return ok();
       },
     );

@@ -1,16 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { currentUser } from '../auth.js';
 import type { Context } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { ALARM_KINDS, type MessageSettings } from '../model.js';
-import { userIdText } from '../schemas.js';
+import { messageSettings, type SchemaApp, userIdText } from '../schemas.js';
 
 const userIdField = { anyOf: [{ type: 'integer', minimum: 0 }, userIdText] } as const;
-const settingsSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: Object.fromEntries(ALARM_KINDS.map((k) => [k, { type: 'boolean' }])),
-} as const;
 
 /** A user may bind and read or change only their own push data. */
 function forbidden(reply: FastifyReply) {
@@ -18,12 +12,10 @@ function forbidden(reply: FastifyReply) {
 }
 
 /** Push service: registration binding and message settings. */
-export async function pushService(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function pushService(app: SchemaApp, ctx: Context): Promise<void> {
   const { world } = ctx;
 
-  app.post<{
-    Body: { platform: 'Android' | 'IOS'; regId: string; appType: string; userId: number | string };
-  }>(
+  app.post(
     '/boundApp/bind',
     {
       schema: {
@@ -49,7 +41,7 @@ export async function pushService(app: FastifyInstance, ctx: Context): Promise<v
     },
   );
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/msgSetting/find',
     {
       schema: {
@@ -63,14 +55,14 @@ export async function pushService(app: FastifyInstance, ctx: Context): Promise<v
     },
   );
 
-  app.post<{ Body: { userId: number | string; settings: MessageSettings } }>(
+  app.post(
     '/msgSetting/save',
     {
       schema: {
         body: {
           type: 'object',
           required: ['userId', 'settings'],
-          properties: { userId: userIdField, settings: settingsSchema },
+          properties: { userId: userIdField, settings: messageSettings },
         },
       },
     },
