@@ -7,7 +7,8 @@ import { authReducer } from '../auth/auth-reducer';
 import { PushClientAdapter } from '../platform/push-client-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AlarmNotification } from './alarm-notification';
-import { BOUND_USER_KEY, MessageStore } from './message-store';
+import { BOUND_USER_KEY } from './message-filing';
+import { MessageStore } from './message-store';
 
 const KEY = (id: string | number) => `kavetro_client_notification_${id}`;
 const alarm = (uuid: string, extra: Record<string, unknown> = {}) => ({

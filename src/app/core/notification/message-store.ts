@@ -4,11 +4,12 @@ import { BehaviorSubject, Observable, filter, firstValueFrom, map } from 'rxjs';
 import { User } from '../auth/auth-models';
 import { signedInUser } from '../auth/auth-selectors';
 import { PushClientAdapter } from '../platform/push-client-adapter';
+import { SerialQueue } from '../base/queue/serial-queue';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AlarmNotification } from './alarm-notification';
 import { ListWriter } from './list-writer';
+import { Arrival, BOUND_USER_KEY, Pending, namedKey, storedBoundKey } from './message-filing';
 import {
-  AlarmPayload,
   insertSorted,
   isAcceptable,
   jsonParse,
@@ -16,32 +17,6 @@ import {
   received,
   sortHandle,
 } from './message-list';
-
-/** Key-value store key of the user this installation was last bound to at the push service. */
-export const BOUND_USER_KEY = 'push_bound_user';
-
-/** Who was who when a message arrived: the bound user and the signed-in user, as storage keys. */
-export interface Arrival {
-  /** Undefined while the stored binding has not been read yet. */
-  bound: string | null | undefined;
-  session: string | null;
-}
-
-interface Pending {
-  record: AlarmPayload;
-  done: () => void;
-}
-
-function storedBoundKey(value: unknown): string | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  return notificationKeyOf({ id: value });
-}
-
-/** The user a payload names itself, as a storage key, or null. */
-function namedKey(record: AlarmPayload): string | null {
-  const id = record['userId'];
-  return typeof id === 'string' || typeof id === 'number' ? notificationKeyOf({ id }) : null;
-}
 
 /**
  * The per-user message lists. Only the signed-in user's list is held in memory; at every change
@@ -73,7 +48,7 @@ export class MessageStore {
   /** Messages for users not signed in, gathered per key until their write starts. */
   private readonly batches = new Map<string, Pending[]>();
   /** Loads and writes of stored lists, one after another. */
-  private io: Promise<unknown> = Promise.resolve();
+  private readonly io = new SerialQueue();
 
   private boundKey: string | null | undefined = undefined;
   /** The binding as stored when the app started. */
@@ -205,14 +180,14 @@ export class MessageStore {
     }
     const batch = [pending];
     this.batches.set(key, batch);
-    const job = this.io.then(async () => {
-      this.batches.delete(key);
-      const list = sortHandle(jsonParse(await this.kv.get(key)));
-      for (const p of batch) insertSorted(list, received(list, p.record));
-      await this.kv.set(key, JSON.stringify(list));
-    });
-    this.io = job.catch(() => undefined);
-    void this.io.then(() => batch.forEach((p) => p.done()));
+    void this.io
+      .run(async () => {
+        this.batches.delete(key);
+        const list = sortHandle(jsonParse(await this.kv.get(key)));
+        for (const p of batch) insertSorted(list, received(list, p.record));
+        await this.kv.set(key, JSON.stringify(list));
+      }, undefined)
+      .then(() => batch.forEach((p) => p.done()));
   }
 
   private onUser(user: User | null | undefined): void {
@@ -247,24 +222,24 @@ export class MessageStore {
   private load(key: string): void {
     const seq = this.loadSeq;
     this.loading = true;
-    const read = this.io.then(() => this.kv.get(key));
-    this.io = read.catch(() => undefined);
-    void read.then((value) => {
-      if (seq !== this.loadSeq) return;
-      this.loading = false;
-      const list = sortHandle(jsonParse(value));
-      this.list = list;
-      this.listKey = key;
-      this.storageName = key;
-      const mine = this.waiting;
-      this.waiting = [];
-      for (const p of mine) insertSorted(list, received(list, p.record));
-      if (mine.length > 0) this.save(list, true);
-      else this.state.next(list);
-      this.loaded.next(list);
-      for (const p of mine) p.done();
-      this.writer.warm(list, () => this.list === list);
-    });
+    void this.io
+      .run(() => this.kv.get(key), null)
+      .then((value) => {
+        if (seq !== this.loadSeq) return;
+        this.loading = false;
+        const list = sortHandle(jsonParse(value));
+        this.list = list;
+        this.listKey = key;
+        this.storageName = key;
+        const mine = this.waiting;
+        this.waiting = [];
+        for (const p of mine) insertSorted(list, received(list, p.record));
+        if (mine.length > 0) this.save(list, true);
+        else this.state.next(list);
+        this.loaded.next(list);
+        for (const p of mine) p.done();
+        this.writer.warm(list, () => this.list === list);
+      });
   }
 
   /** Sorts (unless known to be in order), saves under the current key and publishes. */

@@ -9,7 +9,8 @@ import {
   AlarmSettings,
   RegisterParam,
 } from './alarm-notification';
-import { Arrival, MessageStore } from './message-store';
+import { Arrival } from './message-filing';
+import { MessageStore } from './message-store';
 
 export {
   compareNotifications,

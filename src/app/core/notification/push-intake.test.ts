@@ -79,9 +79,12 @@ describe('PushIntake', () => {
     intake = TestBed.inject(PushIntake);
     messages = TestBed.inject(MessageStore);
   });
-  afterEach(() => {
+  afterEach(async () => {
     intake.stop();
     vi.useRealTimers();
+    // The binding a test noted is written in the background; it must land before the next
+    // test clears the storage, or that test starts with it.
+    await TestBed.inject(KeyValueStore).get('');
   });
 
   const signIn = (id: string | number) => store.dispatch(UserLoaded({ user: { id } }));

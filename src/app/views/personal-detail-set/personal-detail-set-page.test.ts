@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, Observable, Subject, of } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileSaved, UserRequested } from '../../core/auth/auth-actions';
 import { PersonalSetType, User } from '../../core/auth/auth-models';
 import { signedInUser } from '../../core/auth/auth-selectors';
@@ -13,6 +13,12 @@ import { SessionGeneration } from '../../core/auth/session-generation';
 import { ApiResponse } from '../../core/base/curd/api-response';
 import { ToastService } from '../../core/base/layout/toast-service';
 import { PersonalDetailSetPage, SAVE_FAILED_TEXT, modeFromType } from './personal-detail-set-page';
+
+// An overridden selector result is global; later test files must see the real selector.
+afterEach(() => {
+  signedInUser.clearResult();
+  signedInUser.release();
+});
 
 interface EditorView {
   mode(): PersonalSetType | undefined;

@@ -5,7 +5,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../core/auth/auth-models';
-import { currentUser } from '../../core/auth/auth-selectors';
+import { currentUser, signedInUser } from '../../core/auth/auth-selectors';
 import { LiveAddressResponse } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
 import { OrientationAdapter, OrientationLock } from '../../core/platform/orientation-adapter';
@@ -17,6 +17,7 @@ import { CONTROL_BAR_MS, VideoPage } from './video-page';
 afterEach(() => {
   currentUser.clearResult();
   currentUser.release();
+  signedInUser.release();
 });
 
 const CAM_A = { deviceName: 'Gate camera', hls: 'http://cam.example/live/a.m3u8' };
