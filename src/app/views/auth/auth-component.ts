@@ -119,11 +119,8 @@ export class AuthComponent {
     const { LoadingController } = await loadingController();
     const loading = await this.injector.get(LoadingController).create({ message: '正在登录...' });
     if (this.destroyed) return;
-    await loading.present();
-    if (this.destroyed) {
-      void loading.dismiss();
-      return;
-    }
+    // The call goes out while the indicator fades in; Ionic holds its dismissal until it is shown.
+    void loading.present();
     // The form keeps this value object until a field changes, so a retry reuses its ciphertext.
     const request = this.form.value as LoginRequest;
     this.pending?.unsubscribe();
