@@ -11,12 +11,9 @@ import { DeviceService } from '../../core/device/device-service';
 import { HistoryService } from '../../core/history/history-service';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { NotificationService } from '../../core/notification/notification-service';
-import {
-  DevicesPage,
-  deviceTypeShowContent,
-  gaugeOptionsOf,
-  onlineRatePercent,
-} from './devices-page';
+import { DevicesPage } from './devices-page';
+import { deviceTypeShowContent, onlineRatePercent } from './device-display';
+import { gaugeOptionsOf } from './gauge-options';
 
 /** A fake call: every invocation is recorded and answered later through its subject. */
 interface Call {
