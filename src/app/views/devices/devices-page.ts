@@ -29,24 +29,10 @@ import { DustHistoryScope, HistoryService } from '../../core/history/history-ser
 import { NotificationService } from '../../core/notification/notification-service';
 import { dashboardFeed } from './dashboard-feed';
 import { curveWithoutGauge, initialDashboard, reduceDashboard } from './dashboard-state';
-import {
-  DUST_HISTORY_TIME_SLOT,
-  SprayView,
-  deviceTypeShowContent,
-  environmentReadings,
-  isOnline,
-  netText,
-  screenModeText,
-  shownValue,
-  sprayModeText,
-  stationInfo,
-  weatherReadings,
-} from './device-display';
+import { DashboardView } from './dashboard-view';
+import { DUST_HISTORY_TIME_SLOT } from './device-display';
 import { DustChartComponent } from './dust-chart';
-import { sameThresholds, thresholdsOf } from './dust-curve';
-import { GaugeBlockComponent, ReadingNoticeView } from './gauge-block';
-import { gaugeOptionsOf } from './gauge-options';
-import { readingNotice } from './reading-age';
+import { GaugeBlockComponent } from './gauge-block';
 import { SprayBlockComponent } from './spray-block';
 import { StationInfoBlockComponent } from './station-info-block';
 import { WeatherBlockComponent } from './weather-block';
@@ -120,13 +106,16 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
     { initialValue: this.initial },
   );
 
+  /** What the template and its blocks show. */
+  protected readonly view = new DashboardView(this.state, this.utils);
+
   readonly deviceId = computed(() => this.state().deviceId);
-  readonly deviceBaseData = computed(() => this.state().deviceBaseData);
-  readonly deviceRunData = computed(() => this.state().deviceRunData);
-  readonly deviceDustOnlineRate = computed(() => this.state().deviceDustOnlineRate);
+  readonly deviceBaseData = this.view.deviceBaseData;
+  readonly deviceRunData = this.view.deviceRunData;
+  readonly deviceDustOnlineRate = this.view.deviceDustOnlineRate;
   readonly isExistDevices = computed(() => this.state().isExistDevices);
   readonly dustPoints = computed(() => this.state().dustPoints);
-  readonly refreshOutcome = computed(() => this.state().refreshOutcome);
+  readonly refreshOutcome = this.view.refreshOutcome;
   /** Whether the minute refresh runs. */
   readonly timer = computed(() => this.state().timer);
   /** The signed-in user's unread messages, from every published state of their list. */
@@ -135,48 +124,6 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
       map((list) => this.notificationService.getNotificationsByState(list, false)),
     ),
   );
-
-  // The view model: what the template and its blocks show.
-  private readonly isOnline = computed(() => isOnline(this.deviceRunData()));
-  private readonly type = computed(() => this.deviceBaseData()?.type);
-  private readonly gaugeFace = computed(() => this.state().gaugeFace);
-  protected readonly title = computed(() => this.deviceBaseData()?.name || '--');
-  protected readonly gaugeOptions = computed(() => {
-    const face = this.gaugeFace();
-    return face && gaugeOptionsOf(face.record, this.utils);
-  });
-  /** Why the reading shown may be out of date, and its age; null while it is fresh. */
-  protected readonly notice = computed((): ReadingNoticeView | null => {
-    const outcome = this.refreshOutcome();
-    const text = readingNotice(this.deviceRunData(), outcome, this.state().now);
-    return text === null ? null : { text, failed: outcome !== 'ok' };
-  });
-  protected readonly environment = computed(() =>
-    environmentReadings(this.type(), this.deviceRunData(), (v) => this.mappingValue(v)),
-  );
-  protected readonly weather = computed(() =>
-    weatherReadings(this.deviceRunData(), (v) => this.mappingValue(v)),
-  );
-  protected readonly info = computed(() =>
-    stationInfo({
-      onlineRate: this.mappingValue(this.deviceDustOnlineRate().onlineRate),
-      cabinetTemperature: this.mappingValue(this.deviceRunData()?.cabinetTemperature),
-      net: this.getNet(),
-      screenMode: this.getScreenMode(),
-    }),
-  );
-  protected readonly spray = computed((): SprayView | null =>
-    deviceTypeShowContent(this.type(), 'spray')
-      ? {
-          mode: this.getSprayWorkingMode(),
-          loOff: this.mappingValue(this.deviceRunData()?.sprayLoOff),
-          hiOn: this.mappingValue(this.deviceRunData()?.sprayHiOn),
-        }
-      : null,
-  );
-  protected readonly thresholds = computed(() => thresholdsOf(this.deviceRunData()), {
-    equal: sameThresholds,
-  });
 
   constructor() {
     addIcons({ repeatOutline, logoYoutube, notifications });
@@ -209,21 +156,20 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
     this.dustChartChange((event as CustomEvent<{ value: DustHistoryScope }>).detail.value);
   }
 
-  /** A reading as shown: "--" unless the station is online, and for a missing value. */
   mappingValue(value: unknown): unknown {
-    return shownValue(this.isOnline(), value, this.utils);
+    return this.view.mappingValue(value);
   }
 
   getNet(): string {
-    return netText(this.deviceRunData());
+    return this.view.getNet();
   }
 
   getScreenMode(): string {
-    return screenModeText(this.deviceRunData());
+    return this.view.getScreenMode();
   }
 
   getSprayWorkingMode(): string {
-    return sprayModeText(this.deviceRunData());
+    return this.view.getSprayWorkingMode();
   }
 
   toggleDevice(): void {
