@@ -13,16 +13,12 @@ import {
   skip,
   startWith,
   switchMap,
-  withLatestFrom,
 } from 'rxjs';
 import { QueryParamsModel } from '../../core/base/curd/query-params-model';
-import { DeviceId, DeviceModel, RealTimeDataModel } from '../../core/device/device-models';
-import { DeviceService } from '../../core/device/device-service';
-import { DustHistoryScope, HistoryService } from '../../core/history/history-service';
-import { onlineRatePercent } from './device-display';
-import { DustPoint, toDustPoints } from './dust-curve';
-import { latestAnswerWins } from './latest-answer';
-import { RefreshOutcome } from './reading-age';
+import { DeviceId, DeviceModel } from '../../core/device/device-models';
+import { DustHistoryScope } from '../../core/history/history-service';
+import { DashboardEvent, DeviceCalls, HistoryCalls, Refresh } from './dashboard-event';
+import { getDustOnlineRate, loadDeviceRealTimeData, loadDustHistory } from './station-data';
 
 export const REFRESH_INTERVAL_MS = 60_000;
 
@@ -35,31 +31,6 @@ export interface DashboardInputs {
   /** The span of the dust curve; current value first, then every choice from the menu. */
   scope$: Observable<DustHistoryScope>;
 }
-
-export type DeviceCalls = Pick<
-  DeviceService,
-  'getDevices' | 'getDeviceById' | 'getDeviceRealTimeData'
->;
-export type HistoryCalls = Pick<HistoryService, 'getDustHistory' | 'getDustOnlineRate'>;
-
-/**
- * A moment of the minute timer: started (refresh at once), fired (refresh) or stopped while the
- * page is left.
- */
-export type Refresh = 'now' | 'tick' | 'stopped';
-
-/** What happened, in the order it happened; each is applied to the page's state as it comes. */
-export type DashboardEvent =
-  | { kind: 'station'; id: DeviceId | undefined }
-  | { kind: 'record'; record: DeviceModel | undefined }
-  | { kind: 'noStations' }
-  | { kind: 'lookupFailed' }
-  | { kind: 'timer'; refresh: Refresh; at: number }
-  | { kind: 'realTime'; outcome: RefreshOutcome; record?: RealTimeDataModel; at: number }
-  | { kind: 'onlineRate'; percent: number }
-  | { kind: 'history'; points: DustPoint[] };
-
-type RealTimeAnswer = Pick<Extract<DashboardEvent, { kind: 'realTime' }>, 'outcome' | 'record'>;
 
 /**
  * The dashboard's requests and their answers. A new route value cancels everything asked for
@@ -168,83 +139,5 @@ export function initDeviceData(
         getDustOnlineRate(id, due, history),
       );
     }),
-  );
-}
-
-/**
- * The dust curve of the span chosen when each refresh comes, and of every span chosen from the
- * menu at once; a new span cancels the requests of the one before.
- */
-export function loadDustHistory(
-  id: DeviceId,
-  due$: Observable<unknown>,
-  scope$: Observable<DustHistoryScope>,
-  history: HistoryCalls,
-): Observable<DashboardEvent> {
-  const asked = merge(
-    due$.pipe(
-      withLatestFrom(scope$),
-      map(([, scope]) => scope),
-    ),
-    scope$.pipe(skip(1)),
-  );
-  return asked.pipe(
-    latestAnswerWins(
-      (scope) =>
-        history.getDustHistory(id, scope).pipe(
-          map((answer) => (answer?.success === true ? toDustPoints(answer.result) : null)),
-          catchError(() => EMPTY),
-        ),
-      (earlier, later) => earlier === later,
-    ),
-    filter((points) => points !== null),
-    map(loadDustHistoryCurvey),
-  );
-}
-
-/** Hands the curve its new points, which replace the series one for one. */
-const loadDustHistoryCurvey = (points: DustPoint[]): DashboardEvent => ({
-  kind: 'history',
-  points,
-});
-
-/** The latest readings: an unsuccessful answer is a refused refresh, a failed call a network one. */
-export function loadDeviceRealTimeData(
-  id: DeviceId,
-  due$: Observable<unknown>,
-  device: DeviceCalls,
-): Observable<DashboardEvent> {
-  return due$.pipe(
-    latestAnswerWins(() =>
-      device.getDeviceRealTimeData(id).pipe(
-        map((answer): RealTimeAnswer =>
-          answer?.success === true
-            ? { outcome: 'ok', record: answer.result ?? undefined }
-            : { outcome: 'refused' },
-        ),
-        catchError(() => of<RealTimeAnswer>({ outcome: 'network' })),
-      ),
-    ),
-    map((answer): DashboardEvent => ({ kind: 'realTime', ...answer, at: Date.now() })),
-  );
-}
-
-/** The online rate in whole percent; anything but a number keeps the previous value. */
-export function getDustOnlineRate(
-  id: DeviceId,
-  due$: Observable<unknown>,
-  history: HistoryCalls,
-): Observable<DashboardEvent> {
-  return due$.pipe(
-    latestAnswerWins(() =>
-      history.getDustOnlineRate(id).pipe(
-        map((answer) =>
-          answer?.success === true ? onlineRatePercent(answer.result?.onlineRate) : undefined,
-        ),
-        catchError(() => EMPTY),
-      ),
-    ),
-    filter((percent) => percent !== undefined),
-    map((percent): DashboardEvent => ({ kind: 'onlineRate', percent })),
   );
 }

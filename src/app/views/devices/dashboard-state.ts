@@ -1,5 +1,5 @@
 import { DeviceId, DeviceModel, RealTimeDataModel } from '../../core/device/device-models';
-import { DashboardEvent } from './dashboard-feed';
+import { DashboardEvent } from './dashboard-event';
 import { DustPoint } from './dust-curve';
 import { RefreshOutcome } from './reading-age';
 
