@@ -1,8 +1,10 @@
 import {
+  MonoTypeOperatorFunction,
   Observable,
   OperatorFunction,
   defer,
   filter,
+  identity,
   map,
   mergeMap,
   scan,
@@ -28,14 +30,12 @@ export function latestAnswerWins<I, A>(
   return (inputs) =>
     defer(() => {
       const shared = inputs.pipe(share());
-      const endOfRun = (input: I) =>
-        sameRun
-          ? takeUntil<A>(shared.pipe(filter((later) => !sameRun(input, later))))
-          : map((a: A) => a);
+      const untilOtherRun = (input: I): MonoTypeOperatorFunction<A> =>
+        sameRun ? takeUntil(shared.pipe(filter((later) => !sameRun(input, later)))) : identity;
       return shared.pipe(
         mergeMap((input, order) =>
           request(input).pipe(
-            endOfRun(input),
+            untilOtherRun(input),
             map((answer): Ordered<A> => ({ order, answer })),
           ),
         ),
