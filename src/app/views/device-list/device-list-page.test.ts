@@ -194,6 +194,8 @@ describe('DeviceListPage failures and late answers', () => {
   it.each([
     ['fails', (v: ReturnType<typeof open>) => v.fail()],
     ['is unsuccessful', (v: ReturnType<typeof open>) => v.answer({ success: false })],
+    ['is unreadable', (v: ReturnType<typeof open>) => v.answer(null as never)],
+    ['has no page', (v: ReturnType<typeof open>) => v.answer({ success: true })],
   ])(
     'a request that %s keeps the rows and last, ends its indicator and takes back the page',
     (_c, fail) => {
@@ -210,18 +212,26 @@ describe('DeviceListPage failures and late answers', () => {
     },
   );
 
-  it('an answer overtaken by a later request is not applied (its indicator still ends)', () => {
+  it('a request overtaken by a later one is cancelled; its indicator ends once the later answer shows', () => {
     const view = open();
     view.answer(page(stations(0, 10), true, false));
     const more = event();
+    let rowsAtRelease: string[] = [];
+    more.target.complete.mockImplementation(async () => {
+      rowsAtRelease = view.names();
+    });
     view.list.loadMoreDeviceData(more);
     const loadMore = calls.at(-1)!;
     view.list.keyword.set('东');
     view.list.search();
+    view.render();
+    expect(loadMore.answer.observed).toBe(false);
+    expect(more.target.complete).not.toHaveBeenCalled();
     view.answer(page([{ id: 50, name: '东一' }], true, false));
     view.answer(page(stations(10, 20), false, false), loadMore);
     expect(view.names()).toEqual(['东一']);
-    expect(more.target.complete).toHaveBeenCalled();
+    expect(more.target.complete).toHaveBeenCalledTimes(1);
+    expect(rowsAtRelease).toEqual(['东一']);
   });
 
   it('leaving the page drops the pending request', () => {
@@ -236,6 +246,7 @@ describe('DeviceListPage failure messages and retry', () => {
   const failures: [string, (v: View) => void][] = [
     ['fails', (v) => v.fail()],
     ['is unsuccessful', (v) => v.answer({ success: false })],
+    ['is unreadable', (v) => v.answer('oops' as never)],
   ];
 
   it.each(failures)('an opening request that %s says so and the retry loads page 0', (_c, fail) => {

@@ -1,12 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Injector,
   afterNextRender,
   inject,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -29,7 +29,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipse, syncOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subject, catchError, map, of, switchMap } from 'rxjs';
+import { PageResult } from '../../core/base/curd/api-response';
 import { QueryParamsModel } from '../../core/base/curd/query-params-model';
 import { navigateRoot } from '../../core/base/navigation/navigate-root';
 import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
@@ -50,6 +51,12 @@ export function deviceStatusColor(
 
 /** Which request failed last: a first page (open, search, refresh) or a later one. */
 export type ListFailure = 'first' | 'more';
+
+/** One page request: its query, and the page number to restore when a later page fails. */
+interface PageRequest {
+  query: QueryParamsModel;
+  pageBefore?: number;
+}
 
 @Component({
   selector: 'app-device-list',
@@ -92,59 +99,71 @@ export class DeviceListPage {
   /** The failure shown with its retry; cleared when a request of that kind starts again. */
   readonly failure = signal<ListFailure | null>(null);
 
-  /** Only the answer of the latest request is applied; earlier ones just end their indicator. */
-  private latest = 0;
-  private readonly requests = new Subscription();
+  /** Page requests: a new one cancels the one under way, so only the latest is answered. */
+  private readonly requests = new Subject<PageRequest>();
+  /** Pull-to-refresh and infinite-scroll waits, the overtaken ones included. */
+  private waiting: ListEvent[] = [];
 
   constructor() {
     addIcons({ ellipse, syncOutline });
-    inject(DestroyRef).onDestroy(() => this.requests.unsubscribe());
+    this.requests
+      .pipe(
+        switchMap((request) =>
+          this.deviceService.getDevicesAndRealData(request.query).pipe(
+            map((answer) => ({
+              request,
+              page: answer?.success === true && answer.result ? answer.result : null,
+            })),
+            catchError(() => of({ request, page: null })),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ request, page }) => this.applyPage(request, page));
     this.params = new QueryParamsModel(0, this.keyword(), 10, false);
     this.getDevices();
   }
 
   /** Fetches a page with `params`; `pageBefore` is restored when a page after 0 fails. */
   getDevices(event?: ListEvent, pageBefore?: number): void {
-    const seq = ++this.latest;
-    const query = new QueryParamsModel(
-      this.params.pageNumber,
-      this.params.keyword,
-      this.params.pageSize,
-      this.params.unpaged,
-    );
+    const { pageNumber, keyword, pageSize, unpaged } = this.params;
     this.failure.set(null);
-    const failed = () => {
-      if (seq === this.latest) {
-        if (pageBefore !== undefined) this.params.pageNumber = pageBefore;
-        this.failure.set(query.pageNumber === 0 ? 'first' : 'more');
-      }
-      this.completeAfterRender(event);
-    };
-    this.requests.add(
-      this.deviceService.getDevicesAndRealData(query).subscribe({
-        next: (answer) => {
-          if (!answer.success || !answer.result) return failed();
-          if (seq === this.latest) {
-            const page = answer.result;
-            this.last.set(page.last);
-            const content = Array.isArray(page.content) ? page.content : [];
-            this.devices.update((rows) => (page.first ? content : [...rows, ...content]));
-          }
-          this.completeAfterRender(event);
-        },
-        error: failed,
-      }),
-    );
+    if (event) this.waiting.push(event);
+    this.requests.next({
+      query: new QueryParamsModel(pageNumber, keyword, pageSize, unpaged),
+      pageBefore,
+    });
+  }
+
+  /** Page 0 replaces the rows, later pages extend them; no page (a failure) keeps them. */
+  private applyPage(
+    { query, pageBefore }: PageRequest,
+    page: PageResult<DeviceModel> | null,
+  ): void {
+    if (page) {
+      this.last.set(page.last);
+      const content = Array.isArray(page.content) ? page.content : [];
+      this.devices.update((rows) => (page.first ? content : [...rows, ...content]));
+    } else {
+      if (pageBefore !== undefined) this.params.pageNumber = pageBefore;
+      this.failure.set(query.pageNumber === 0 ? 'first' : 'more');
+    }
+    this.completeAfterRender(this.waiting);
+    this.waiting = [];
   }
 
   /**
-   * Ends the pull-to-refresh or infinite-scroll wait once the page shows the answer: an infinite
+   * Ends the pull-to-refresh or infinite-scroll waits once the page shows the answer: an infinite
    * scroll released before the new rows are laid out still measures the old end and fires again
-   * on the next scroll event (a page that nobody scrolled to).
+   * on the next scroll event (a page that nobody scrolled to). The waits of overtaken requests
+   * end with the answer that overtook them, for the same reason.
    */
-  private completeAfterRender(event?: ListEvent): void {
-    if (!event) return;
-    afterNextRender({ read: () => void event.target.complete() }, { injector: this.injector });
+  private completeAfterRender(events: readonly ListEvent[]): void {
+    if (!events.length) return;
+    afterNextRender(
+      { read: () => events.forEach((event) => void event.target.complete()) },
+      { injector: this.injector },
+    );
   }
 
   search(): void {

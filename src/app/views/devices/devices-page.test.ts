@@ -5,18 +5,13 @@ import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/base/curd/api-response';
-import { TypesUtilsService } from '../../core/base/curd/types-utils-service';
 import { RealTimeDataModel } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
 import { HistoryService } from '../../core/history/history-service';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { NotificationService } from '../../core/notification/notification-service';
-import {
-  DevicesPage,
-  deviceTypeShowContent,
-  gaugeOptionsOf,
-  onlineRatePercent,
-} from './devices-page';
+import { DevicesPage } from './devices-page';
+import { deviceTypeShowContent } from './device-display';
 
 /** A fake call: every invocation is recorded and answered later through its subject. */
 interface Call {
@@ -386,56 +381,6 @@ describe('how values are shown', () => {
   });
 });
 
-describe('pure helpers', () => {
-  const utils = new TypesUtilsService();
-  it.each([
-    [0.955, 96],
-    [0.07, 8],
-    [1, 100],
-    [NaN, undefined],
-    ['0.5', undefined],
-    [null, undefined],
-  ])('onlineRatePercent(%j) is %s', (rate, percent) => {
-    expect(onlineRatePercent(rate)).toBe(percent);
-  });
-
-  it.each([
-    [
-      undefined,
-      { scoreTarget: 0, scoreEvaDate: '', scoreWarning: 0, scoreExceed: 0, isEffective: false },
-    ],
-    [
-      {
-        id: 1,
-        isOnline: true,
-        dust: 0.2,
-        dustHigh: null,
-        time: new Date(2020, 11, 31, 23, 59).getTime(),
-      },
-      {
-        scoreTarget: 0.2,
-        scoreEvaDate: '2020-12-31 23:59',
-        scoreWarning: 0,
-        scoreExceed: 0,
-        isEffective: true,
-      },
-    ],
-    [
-      {
-        id: 1,
-        isOnline: 'yes' as never,
-        dust: undefined,
-        dustHigh: 0.5,
-        dustUltraHigh: 0.8,
-        time: 'garbage',
-      },
-      { scoreTarget: 0, scoreEvaDate: '', scoreWarning: 0.5, scoreExceed: 0.8, isEffective: false },
-    ],
-  ])('gauge options of %j', (record, expected) => {
-    expect(gaugeOptionsOf(record as RealTimeDataModel, utils)).toEqual(expected);
-  });
-});
-
 describe('late answers', () => {
   it('answers for a station no longer shown are dropped', () => {
     const view = open({ deviceId: '7' });
@@ -493,10 +438,34 @@ describe('late answers', () => {
         { name: '2020-03-02 00:00', value: 0.2 },
       ],
     });
+    expect(oldSpan.answer.observed).toBe(false); // cancelled by the new span
     view.answer('getDustHistory', { success: true, result: [] }, oldSpan);
     expect(view.page.dustPoints()).toHaveLength(2);
     vi.advanceTimersByTime(60_000);
     expect(view.last('getDustHistory').args).toEqual(['7', 'Last7Days']);
+  });
+
+  it('a span chosen while the first station is looked up is asked for with its first refresh', () => {
+    const view = open();
+    view.page.dustChartChange('Last30Days');
+    expect(view.named('getDustHistory')).toEqual([]);
+    view.answer('getDevices', { success: true, result: { content: [{ id: 3 }], first: true } });
+    expect(view.named('getDustHistory').map((c) => c.args)).toEqual([[3, 'Last30Days']]);
+  });
+
+  it('a refresh at the return to the tab leaves the one under way in flight', () => {
+    const view = openOnline();
+    vi.advanceTimersByTime(60_000);
+    const under = ['getDustHistory', 'getDeviceRealTimeData', 'getDustOnlineRate'].map(view.last);
+    view.page.ionViewDidLeave();
+    view.page.ionViewWillEnter();
+    expect(under.map((c) => c.answer.observed)).toEqual([true, true, true]);
+    view.answer(
+      'getDeviceRealTimeData',
+      { success: true, result: { ...online, temperature: 9 } },
+      under[1],
+    );
+    expect(view.readings()['温度(℃)']).toBe('9');
   });
 
   it('ignores a span outside the menu', () => {
@@ -528,15 +497,33 @@ describe('refresh timer', () => {
 
   it('stops when the other tab is shown, and refreshes at once and restarts when shown again', () => {
     const view = openOnline();
+    expect(view.page.timer()).toBe(true);
     const before = services.calls.length;
     view.page.ionViewDidLeave();
+    expect(view.page.timer()).toBe(false);
     vi.advanceTimersByTime(300_000);
     expect(services.calls.length).toBe(before);
     view.page.ionViewWillEnter();
+    expect(view.page.timer()).toBe(true);
     expect(services.calls.slice(before).map((c) => c.name)).toEqual([
       'getDustHistory',
       'getDeviceRealTimeData',
       'getDustOnlineRate',
+    ]);
+    vi.advanceTimersByTime(60_000);
+    expect(services.calls.length).toBe(before + 6);
+  });
+
+  it('a station picked while the tab is left is refreshed at once, and again on the return', () => {
+    const view = openOnline();
+    view.page.ionViewDidLeave();
+    query.next(convertToParamMap({ deviceId: '9' }));
+    const before = services.calls.length;
+    view.page.ionViewWillEnter();
+    expect(services.calls.slice(before).map((c) => [c.name, c.args[0]])).toEqual([
+      ['getDustHistory', '9'],
+      ['getDeviceRealTimeData', '9'],
+      ['getDustOnlineRate', '9'],
     ]);
     vi.advanceTimersByTime(60_000);
     expect(services.calls.length).toBe(before + 6);
@@ -558,6 +545,41 @@ describe('refresh timer', () => {
     const before = services.calls.length;
     vi.advanceTimersByTime(300_000);
     expect(services.calls.length).toBe(before);
+  });
+});
+
+describe('bad answers from the back end', () => {
+  const bad = [null, 'oops', 42, { success: 'yes' }] as unknown as ApiResponse[];
+
+  it.each(bad)('a device page of %j changes nothing', (response) => {
+    const view = open();
+    view.answer('getDevices', response);
+    expect(view.el.querySelector('.device-null')).toBeNull();
+    expect(view.refreshNames()).toEqual([]);
+  });
+
+  it.each([
+    ['content that is not a list', { content: 'abc' }],
+    ['a first entry that is not a record', { content: [7] }],
+  ])('a device page with %s changes nothing', (_case, result) => {
+    const view = open();
+    view.answer('getDevices', { success: true, result });
+    expect(view.el.querySelector('.device-null')).toBeNull();
+    expect(view.refreshNames()).toEqual([]);
+  });
+
+  it.each(bad)('answers of %j keep the values and the refresh going', (response) => {
+    const view = openOnline();
+    vi.advanceTimersByTime(60_000);
+    for (const name of ['getDustHistory', 'getDeviceRealTimeData', 'getDustOnlineRate']) {
+      view.answer(name, response);
+    }
+    expect(view.readings()['温度(℃)']).toBe('21.5');
+    expect(view.readings()['设备在线率（%）']).toBe('96');
+    expect(view.page.dustPoints()).toHaveLength(1);
+    const before = services.calls.length;
+    vi.advanceTimersByTime(60_000);
+    expect(services.calls.length).toBe(before + 3);
   });
 });
 
@@ -698,13 +720,5 @@ describe('stale and offline readings', () => {
     view.last('getDeviceRealTimeData').answer.error(new Error('offline'));
     view.render();
     expect(notice(view)).toBe('网络异常，暂无数据');
-  });
-
-  it('the gauge prints the same moment the age is taken from', () => {
-    const utils = new TypesUtilsService();
-    expect(gaugeOptionsOf({ ...online, time: '2020-03-05 07:08:09' }, utils).scoreEvaDate).toBe(
-      '2020-03-05 07:08',
-    );
-    expect(gaugeOptionsOf({ ...online, time: '1' }, utils).scoreEvaDate).toBe('');
   });
 });

@@ -1,0 +1,143 @@
+import {
+  EMPTY,
+  Observable,
+  catchError,
+  concat,
+  connect,
+  distinctUntilChanged,
+  filter,
+  interval,
+  map,
+  merge,
+  of,
+  skip,
+  startWith,
+  switchMap,
+} from 'rxjs';
+import { QueryParamsModel } from '../../core/base/curd/query-params-model';
+import { DeviceId, DeviceModel } from '../../core/device/device-models';
+import { DustHistoryScope } from '../../core/history/history-service';
+import { DashboardEvent, DeviceCalls, HistoryCalls, Refresh } from './dashboard-event';
+import { getDustOnlineRate, loadDeviceRealTimeData, loadDustHistory } from './station-data';
+
+export const REFRESH_INTERVAL_MS = 60_000;
+
+/** What the dashboard follows. */
+export interface DashboardInputs {
+  /** The route's `deviceId`, once per change. */
+  choice$: Observable<string | null>;
+  /** Whether the page is shown (false once it is left for the other tab); current value first. */
+  shown$: Observable<boolean>;
+  /** The span of the dust curve; current value first, then every choice from the menu. */
+  scope$: Observable<DustHistoryScope>;
+}
+
+/**
+ * The dashboard's requests and their answers. A new route value cancels everything asked for
+ * the station before it; within one station, refreshes do not cancel each other and the latest
+ * answer of each kind wins.
+ */
+export function dashboardFeed(
+  inputs: DashboardInputs,
+  device: DeviceCalls,
+  history: HistoryCalls,
+): Observable<DashboardEvent> {
+  return inputs.choice$.pipe(switchMap((choice) => chooseStation(choice, inputs, device, history)));
+}
+
+/**
+ * With a station id: its record, and at the same time its data and timer. Without one: the first
+ * station of the unpaged device page, then its data and timer.
+ */
+export function chooseStation(
+  choice: string | null,
+  inputs: DashboardInputs,
+  device: DeviceCalls,
+  history: HistoryCalls,
+): Observable<DashboardEvent> {
+  const show = (id: DeviceId) =>
+    concat(
+      of<DashboardEvent>({ kind: 'station', id }),
+      initDeviceData(id, loadTimer(inputs.shown$), inputs.scope$, device, history),
+    );
+  if (choice !== null && choice !== '') {
+    return merge(loadDeviceBaseData(choice, device), show(choice));
+  }
+  return concat(
+    of<DashboardEvent>({ kind: 'station', id: undefined }),
+    device.getDevices(new QueryParamsModel(0, '', 10, true)).pipe(
+      map(firstOfPage),
+      catchError(() => of('failed' as const)),
+      switchMap((first): Observable<DashboardEvent> => {
+        if (first === 'failed') return of({ kind: 'lookupFailed' });
+        if (first === 'none') return of({ kind: 'noStations' });
+        const record = of<DashboardEvent>({ kind: 'record', record: first });
+        return isId(first.id) ? concat(record, show(first.id)) : record;
+      }),
+    ),
+  );
+}
+
+const isId = (id: unknown): id is DeviceId => typeof id === 'string' || typeof id === 'number';
+
+/** The first station of a device page answer; 'failed' for an unsuccessful or unreadable one. */
+function firstOfPage(answer: unknown): DeviceModel | 'none' | 'failed' {
+  const envelope = answer as { success?: unknown; result?: { content?: unknown } } | null;
+  if (envelope?.success !== true) return 'failed';
+  const content = envelope.result?.content;
+  if (content === undefined || content === null) return 'none';
+  if (!Array.isArray(content)) return 'failed';
+  const first: unknown = content[0];
+  if (first === undefined || first === null) return 'none';
+  return typeof first === 'object' ? (first as DeviceModel) : 'failed';
+}
+
+/** The station's record; an unsuccessful or failed answer changes nothing. */
+export function loadDeviceBaseData(id: DeviceId, device: DeviceCalls): Observable<DashboardEvent> {
+  return device.getDeviceById(id).pipe(
+    filter((answer) => answer?.success === true),
+    map((answer): DashboardEvent => ({ kind: 'record', record: answer.result ?? undefined })),
+    catchError(() => EMPTY),
+  );
+}
+
+/**
+ * The minute timer of one station: started at once, then fired every minute; stopped when the
+ * page is left, and started again (with a refresh at once) when it is shown again.
+ */
+export function loadTimer(shown$: Observable<boolean>): Observable<Refresh> {
+  return shown$.pipe(
+    distinctUntilChanged(),
+    skip(1), // the page's state when the station was chosen
+    startWith(true),
+    switchMap((shown) =>
+      shown
+        ? interval(REFRESH_INTERVAL_MS).pipe(
+            map((): Refresh => 'tick'),
+            startWith<Refresh>('now'),
+          )
+        : of<Refresh>('stopped'),
+    ),
+  );
+}
+
+/** The three requests of every refresh of one station, in this order, each answer applied as it arrives. */
+export function initDeviceData(
+  id: DeviceId,
+  timer$: Observable<Refresh>,
+  scope$: Observable<DustHistoryScope>,
+  device: DeviceCalls,
+  history: HistoryCalls,
+): Observable<DashboardEvent> {
+  return timer$.pipe(
+    connect((timer) => {
+      const due = timer.pipe(filter((moment) => moment !== 'stopped'));
+      return merge(
+        timer.pipe(map((refresh): DashboardEvent => ({ kind: 'timer', refresh, at: Date.now() }))),
+        loadDustHistory(id, due, scope$, history),
+        loadDeviceRealTimeData(id, due, device),
+        getDustOnlineRate(id, due, history),
+      );
+    }),
+  );
+}

@@ -1,0 +1,96 @@
+import { Signal, computed } from '@angular/core';
+import { TypesUtilsService } from '../../core/base/curd/types-utils-service';
+import { DashboardState } from './dashboard-state';
+import {
+  SprayView,
+  deviceTypeShowContent,
+  environmentReadings,
+  isOnline,
+  netText,
+  screenModeText,
+  shownValue,
+  sprayModeText,
+  stationInfo,
+  weatherReadings,
+} from './device-display';
+import { sameThresholds, thresholdsOf } from './dust-curve';
+import { ReadingNoticeView } from './gauge-block';
+import { gaugeOptionsOf } from './gauge-options';
+import { readingNotice } from './reading-age';
+
+/** What the dashboard's template and blocks show, computed from its state. */
+export class DashboardView {
+  constructor(
+    private readonly state: Signal<DashboardState>,
+    private readonly utils: TypesUtilsService,
+  ) {}
+
+  readonly deviceBaseData = computed(() => this.state().deviceBaseData);
+  readonly deviceRunData = computed(() => this.state().deviceRunData);
+  readonly deviceDustOnlineRate = computed(() => this.state().deviceDustOnlineRate);
+  readonly refreshOutcome = computed(() => this.state().refreshOutcome);
+  private readonly now = computed(() => this.state().now);
+  private readonly gaugeFace = computed(() => this.state().gaugeFace);
+  private readonly isOnline = computed(() => isOnline(this.deviceRunData()));
+  private readonly type = computed(() => this.deviceBaseData()?.type);
+
+  readonly title = computed(() => this.deviceBaseData()?.name || '--');
+  /** New options for every real-time answer, so each one redraws the gauge. */
+  readonly gaugeOptions = computed(() => {
+    const face = this.gaugeFace();
+    return face && gaugeOptionsOf(face.record, this.utils);
+  });
+  /** Why the reading shown may be out of date, and its age; null while it is fresh. */
+  readonly notice = computed(
+    (): ReadingNoticeView | null => {
+      const outcome = this.refreshOutcome();
+      const text = readingNotice(this.deviceRunData(), outcome, this.now());
+      return text === null ? null : { text, failed: outcome !== 'ok' };
+    },
+    { equal: (a, b) => a?.text === b?.text && a?.failed === b?.failed },
+  );
+  readonly environment = computed(() =>
+    environmentReadings(this.type(), this.deviceRunData(), (v) => this.mappingValue(v)),
+  );
+  readonly weather = computed(() =>
+    weatherReadings(this.deviceRunData(), (v) => this.mappingValue(v)),
+  );
+  readonly info = computed(() =>
+    stationInfo({
+      onlineRate: this.mappingValue(this.deviceDustOnlineRate().onlineRate),
+      cabinetTemperature: this.mappingValue(this.deviceRunData()?.cabinetTemperature),
+      net: this.getNet(),
+      screenMode: this.getScreenMode(),
+    }),
+  );
+  /** null while the station's type shows no spray block. */
+  readonly spray = computed((): SprayView | null =>
+    deviceTypeShowContent(this.type(), 'spray')
+      ? {
+          mode: this.getSprayWorkingMode(),
+          loOff: this.mappingValue(this.deviceRunData()?.sprayLoOff),
+          hiOn: this.mappingValue(this.deviceRunData()?.sprayHiOn),
+        }
+      : null,
+  );
+  readonly thresholds = computed(() => thresholdsOf(this.deviceRunData()), {
+    equal: sameThresholds,
+  });
+
+  /** A reading as shown: "--" unless the station is online, and for a missing value. */
+  mappingValue(value: unknown): unknown {
+    return shownValue(this.isOnline(), value, this.utils);
+  }
+
+  getNet(): string {
+    return netText(this.deviceRunData());
+  }
+
+  getScreenMode(): string {
+    return screenModeText(this.deviceRunData());
+  }
+
+  getSprayWorkingMode(): string {
+    return sprayModeText(this.deviceRunData());
+  }
+}
