@@ -1,12 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  KEY_VALUE_DRIVER,
-  KEY_VALUE_EARLY_READ,
-  KeyValueDriver,
-  KeyValueStore,
-  LEGACY_PREFIX,
-} from './key-value-store';
+import { KEY_VALUE_DRIVER, KEY_VALUE_EARLY_READ, KeyValueStore } from './key-value-store';
+import { KeyValueDriver, LEGACY_PREFIX } from './store-layout';
 
 describe('KeyValueStore', () => {
   let store: KeyValueStore;

@@ -1,180 +1,15 @@
 import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
 import { SerialQueue } from '../base/queue/serial-queue';
-
-/** Name of the store; also the database name and the local-storage key prefix's head. */
-export const STORE_NAME = '__mydb';
-/** Key prefix of the store's entries in local storage (localforage's layout). */
-export const LEGACY_PREFIX = `${STORE_NAME}/_ionickv/`;
-
-/** The storage back end behind the store. */
-export interface KeyValueDriver {
-  /** True for IndexedDB; false for the local-storage fallback. */
-  readonly indexed: boolean;
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-/** Object store inside the database (localforage's layout). */
-const TABLE = '_ionickv';
-/** How long a storage worker may take to open the database before the page does it itself. */
-const WORKER_OPEN_MS = 5_000;
+import { readDirectly } from './early-read';
+import { pageLocalStorage } from './local-storage';
+import { KeyValueDriver, LEGACY_PREFIX } from './store-layout';
+import { openWorkerDriver } from './worker-driver';
 
 /**
- * Body of the storage worker, which does the IndexedDB work off the page's thread: the
- * structured clone of a large value is then only the cheap copy into the message.
- * Self-contained: it runs from its own source text.
- */
-function storageWorker(scope: {
-  onmessage: ((event: MessageEvent) => void) | null;
-  postMessage(message: unknown): void;
-}): void {
-  let opening: Promise<IDBDatabase> | null = null;
-  const open = (name: string, table: string) =>
-    new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(table))
-          request.result.createObjectStore(table);
-      };
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        if (db.objectStoreNames.contains(table)) return resolve(db);
-        const version = db.version + 1;
-        db.close();
-        const upgrade = indexedDB.open(name, version);
-        upgrade.onupgradeneeded = () => upgrade.result.createObjectStore(table);
-        upgrade.onerror = () => reject(upgrade.error);
-        upgrade.onsuccess = () => resolve(upgrade.result);
-      };
-    }).then((db) => {
-      db.onversionchange = () => {
-        db.close();
-        opening = null;
-      };
-      return db;
-    });
-  scope.onmessage = async (event) => {
-    const { id, op, key, value, name, table } = event.data as {
-      id: number;
-      op: 'get' | 'set' | 'remove';
-      key: string;
-      value: unknown;
-      name: string;
-      table: string;
-    };
-    try {
-      opening ??= open(name, table);
-      const db = await opening.catch((error: unknown) => {
-        opening = null;
-        throw error;
-      });
-      const result = await new Promise<unknown>((resolve, reject) => {
-        const tx = db.transaction(table, op === 'get' ? 'readonly' : 'readwrite');
-        const store = tx.objectStore(table);
-        const request =
-          op === 'get' ? store.get(key) : op === 'set' ? store.put(value, key) : store.delete(key);
-        tx.oncomplete = () => resolve(op === 'get' ? request.result : undefined);
-        tx.onabort = () => reject(tx.error ?? request.error);
-      });
-      scope.postMessage({ id, ok: true, value: result });
-    } catch (error) {
-      scope.postMessage({ id, ok: false, error: String((error as Error | null)?.name ?? error) });
-    }
-  };
-}
-
-/** IndexedDB through a storage worker; rejects where no worker can open the database. */
-export async function openWorkerDriver(): Promise<KeyValueDriver> {
-  const source = `(${storageWorker.toString()})(self);`;
-  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-  const worker = new Worker(url);
-  URL.revokeObjectURL(url);
-  const calls = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (error: Error) => void }
-  >();
-  let seq = 0;
-  let broken: Error | null = null;
-  const fail = (error: Error) => {
-    broken = error;
-    worker.terminate();
-    for (const call of calls.values()) call.reject(error);
-    calls.clear();
-  };
-  worker.onmessage = (
-    event: MessageEvent<{ id: number; ok: boolean; value?: unknown; error?: string }>,
-  ) => {
-    const call = calls.get(event.data.id);
-    if (!call) return;
-    calls.delete(event.data.id);
-    if (event.data.ok) call.resolve(event.data.value);
-    else call.reject(new Error(event.data.error));
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    fail(new Error('storage worker failed'));
-  };
-  const call = (op: 'get' | 'set' | 'remove', key: string, value?: unknown) =>
-    new Promise<unknown>((resolve, reject) => {
-      if (broken) return reject(broken);
-      const id = ++seq;
-      calls.set(id, { resolve, reject });
-      try {
-        worker.postMessage({ id, op, key, value, name: STORE_NAME, table: TABLE });
-      } catch (error) {
-        calls.delete(id);
-        reject(error as Error);
-      }
-    });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    await Promise.race([
-      call('get', ''),
-      new Promise(
-        (_, reject) =>
-          (timer = setTimeout(() => reject(new Error('storage worker silent')), WORKER_OPEN_MS)),
-      ),
-    ]);
-  } catch (error) {
-    fail(error as Error);
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
-  return {
-    indexed: true,
-    get: (key) => call('get', key),
-    set: async (key, value) => void (await call('set', key, value)),
-    remove: async (key) => void (await call('remove', key)),
-  };
-}
-
-/**
- * Opens IndexedDB, through a worker where the page can start one, or local storage where
- * IndexedDB cannot be opened.
+ * Opens IndexedDB, through the storage worker where the page can start one, else from the page;
+ * local storage where IndexedDB cannot be opened.
  */
 export async function openDefaultDriver(): Promise<KeyValueDriver> {
-  const open = async (
-    driver: 'IndexedDB' | 'LocalStorage',
-    indexed: boolean,
-  ): Promise<KeyValueDriver> => {
-    // Only where the storage worker cannot start: its code stays out of the first load.
-    const { Drivers, Storage } = await import('@ionic/storage');
-    const storage = await new Storage({
-      name: STORE_NAME,
-      storeName: TABLE,
-      driverOrder: [Drivers[driver]],
-    }).create();
-    await storage.get('');
-    return {
-      indexed,
-      get: (key) => storage.get(key),
-      set: async (key, value) => void (await storage.set(key, value)),
-      remove: (key) => storage.remove(key),
-    };
-  };
   if (typeof Worker !== 'undefined' && typeof indexedDB !== 'undefined') {
     try {
       return await openWorkerDriver();
@@ -182,55 +17,11 @@ export async function openDefaultDriver(): Promise<KeyValueDriver> {
       // The page opens the same database itself.
     }
   }
+  const { openIndexedDriver, openLocalDriver } = await import('./page-drivers');
   try {
-    return await open('IndexedDB', true);
+    return await openIndexedDriver();
   } catch {
-    return open('LocalStorage', false);
-  }
-}
-
-/**
- * Reads one key without waiting for the storage worker: an earlier version's local-storage
- * entry if it is JSON text (the start moves it into IndexedDB over what is there), else the
- * database opened by the page for this one read. No database yet reads as no value; rejects
- * where IndexedDB cannot be opened.
- */
-export async function readDirectly(key: string): Promise<unknown> {
-  if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB');
-  let legacy: string | null = null;
-  try {
-    legacy = legacyStorage()?.getItem(LEGACY_PREFIX + key) ?? null;
-  } catch {
-    legacy = null;
-  }
-  if (legacy !== null) {
-    try {
-      return JSON.parse(legacy);
-    } catch {
-      // Left in local storage; the database holds the key's value.
-    }
-  }
-  const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
-    const request = indexedDB.open(STORE_NAME);
-    let missing = false;
-    request.onupgradeneeded = () => {
-      // No database yet: creating it is the worker's job.
-      missing = true;
-      request.transaction?.abort();
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => (missing ? resolve(null) : reject(request.error));
-  });
-  if (!db) return null;
-  try {
-    if (!db.objectStoreNames.contains(TABLE)) return null;
-    return await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction(TABLE, 'readonly').objectStore(TABLE).get(key);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-  } finally {
-    db.close();
+    return openLocalDriver();
   }
 }
 
@@ -251,15 +42,6 @@ export const KEY_VALUE_DRIVER = new InjectionToken<() => Promise<KeyValueDriver>
     factory: () => openDefaultDriver,
   },
 );
-
-/** The browser's local storage, or null where it cannot be reached. */
-function legacyStorage(): globalThis.Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 type Unsaved = { value: unknown } | { removed: true };
 
@@ -353,7 +135,7 @@ export class KeyValueStore {
 
   /** Moves the store's JSON entries from local storage into IndexedDB. */
   private async takeOver(driver: KeyValueDriver): Promise<void> {
-    const legacy = legacyStorage();
+    const legacy = pageLocalStorage();
     if (!legacy) return;
     const entries: [string, string][] = [];
     try {
@@ -393,7 +175,7 @@ export class KeyValueStore {
 
   private dropLegacy(key: string): void {
     try {
-      legacyStorage()?.removeItem(LEGACY_PREFIX + key);
+      pageLocalStorage()?.removeItem(LEGACY_PREFIX + key);
     } catch {
       // Left behind; the next start moves it again.
     }
