@@ -16,8 +16,9 @@ const root = new URL('..', import.meta.url).pathname;
 const COUNT = 10_000;
 
 // The harness twice: as a development bundle, and minified with Angular's dev-mode checks
-// compiled out as in a production build.
-const harness = (optimised) =>
+// compiled out as in a production build. Its storage worker is resolved against `base`, where
+// the server below serves the worker's own bundle.
+const harness = (optimised, base) =>
   buildSync({
     entryPoints: [`${root}bench/message-store-harness.ts`],
     bundle: true,
@@ -28,11 +29,29 @@ const harness = (optimised) =>
     tsconfig: `${root}tsconfig.json`,
     logLevel: 'error',
     minify: optimised,
-    define: optimised ? { ngDevMode: 'false' } : {},
+    define: {
+      'import.meta.url': JSON.stringify(`${base}harness.js`),
+      ...(optimised ? { ngDevMode: 'false' } : {}),
+    },
   }).outputFiles[0].text;
 
+const worker = buildSync({
+  entryPoints: [`${root}src/app/core/storage/storage.worker.ts`],
+  bundle: true,
+  format: 'esm',
+  write: false,
+  target: 'es2022',
+  tsconfig: `${root}tsconfig.json`,
+  logLevel: 'error',
+}).outputFiles[0].text;
+
 // localStorage needs a real origin.
-const server = createServer((_req, res) => {
+const server = createServer((req, res) => {
+  if (req.url?.startsWith('/storage.worker')) {
+    res.writeHead(200, { 'content-type': 'text/javascript' });
+    res.end(worker);
+    return;
+  }
   res.writeHead(200, { 'content-type': 'text/html' });
   res.end('<!doctype html><html><body></body></html>');
 });
@@ -45,7 +64,7 @@ try {
   for (const optimised of [false, true]) {
     const page = await browser.newPage();
     await page.goto(origin);
-    await page.addScriptTag({ content: harness(optimised) });
+    await page.addScriptTag({ content: harness(optimised, origin) });
     const r = await page.evaluate((count) => window.StoreBench.run(count, 100), COUNT);
     const build = optimised ? 'optimised bundle' : 'development bundle';
     console.log(

@@ -55,6 +55,7 @@ const steps = [
       ]) &&
       run('lint', 'npx', ['tsc', '-p', 'backend', '--noEmit']) &&
       run('lint', 'npx', ['tsc', '-p', 'e2e']) &&
+      run('lint', 'npx', ['tsc', '-p', 'tsconfig.worker.json']) &&
       run('lint', 'npx', ['prettier', '--check', '.']),
   },
   {
