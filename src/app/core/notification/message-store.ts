@@ -17,6 +17,7 @@ import {
   received,
   sortHandle,
 } from './message-list';
+import { StoredLists } from './stored-lists';
 
 /**
  * The per-user message lists. Only the signed-in user's list is held in memory; at every change
@@ -45,10 +46,9 @@ export class MessageStore {
   private waiting: Pending[] = [];
   /** Messages that arrived before any binding, with nobody signed in. */
   private unowned: Pending[] = [];
-  /** Messages for users not signed in, gathered per key until their write starts. */
-  private readonly batches = new Map<string, Pending[]>();
   /** Loads and writes of stored lists, one after another. */
   private readonly io = new SerialQueue();
+  private readonly others = new StoredLists(this.kv, this.io);
 
   private boundKey: string | null | undefined = undefined;
   /** The binding as stored when the app started. */
@@ -159,7 +159,7 @@ export class MessageStore {
   }
 
   private deliver(key: string, pending: Pending): void {
-    if (key !== this.sessionKey) return this.fileStored(key, pending);
+    if (key !== this.sessionKey) return this.others.add(key, pending);
     if (!this.isLoaded()) {
       this.waiting.push(pending);
       return;
@@ -169,25 +169,6 @@ export class MessageStore {
     this.writer.inserted(list, record, insertSorted(list, record));
     this.save(list, true);
     pending.done();
-  }
-
-  /** Adds messages to the stored list of a user who is not signed in. */
-  private fileStored(key: string, pending: Pending): void {
-    const gathering = this.batches.get(key);
-    if (gathering) {
-      gathering.push(pending);
-      return;
-    }
-    const batch = [pending];
-    this.batches.set(key, batch);
-    void this.io
-      .run(async () => {
-        this.batches.delete(key);
-        const list = sortHandle(jsonParse(await this.kv.get(key)));
-        for (const p of batch) insertSorted(list, received(list, p.record));
-        await this.kv.set(key, JSON.stringify(list));
-      }, undefined)
-      .then(() => batch.forEach((p) => p.done()));
   }
 
   private onUser(user: User | null | undefined): void {
@@ -214,7 +195,7 @@ export class MessageStore {
     this.state.next(this.list);
     this.loaded.next(key === null ? this.list : null);
     // Messages that waited for the previous user's load go into that user's stored list.
-    if (previous !== null) for (const p of stranded) this.fileStored(previous, p);
+    if (previous !== null) for (const p of stranded) this.others.add(previous, p);
     if (key !== null) this.load(key);
   }
 

@@ -1,6 +1,8 @@
 import { InjectionToken } from '@angular/core';
+import { Observable, map, of, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import type { LiveAddressEntry } from '../../core/device/device-models';
+import type { DeviceService } from '../../core/device/device-service';
 
 /** Whether stream addresses are upgraded to HTTPS (off where the camera cloud serves plain HTTP). */
 export const UPGRADE_LIVE_TO_HTTPS = new InjectionToken<boolean>('UPGRADE_LIVE_TO_HTTPS', {
@@ -41,4 +43,33 @@ export function firstLiveEntry(
   const { deviceName, hls } = entry as Partial<Record<keyof LiveAddressEntry, unknown>>;
   if (typeof hls !== 'string' || hls === '') return null;
   return { deviceName: typeof deviceName === 'string' ? deviceName : '', hls };
+}
+
+/** What the video page plays: the camera's name and its stream address. */
+export interface LiveStream {
+  deviceName: string;
+  address: string;
+}
+
+/**
+ * Asks the camera token, then the camera's live address with it; answers null when either answer
+ * carries nothing to play.
+ */
+export function liveStream(
+  devices: DeviceService,
+  cameraSerialNumber: string,
+  upgrade: boolean,
+): Observable<LiveStream | null> {
+  return devices.getVideoToken().pipe(
+    switchMap((answer) =>
+      answer?.success && typeof answer.result === 'string' && answer.result !== ''
+        ? devices.getLappLiveAddress(answer.result, liveSource(cameraSerialNumber))
+        : of(null),
+    ),
+    map((answer) => {
+      const entry = firstLiveEntry(answer);
+      const address = entry && streamAddress(entry.hls, upgrade);
+      return entry && address ? { deviceName: entry.deviceName, address } : null;
+    }),
+  );
 }

@@ -11,7 +11,8 @@ import { DeviceService } from '../../core/device/device-service';
 import { OrientationAdapter, OrientationLock } from '../../core/platform/orientation-adapter';
 import { UPGRADE_LIVE_TO_HTTPS } from './live-address';
 import { STREAM_PLAYER } from './stream-player';
-import { CONTROL_BAR_MS, VideoPage } from './video-page';
+import { CONTROL_BAR_MS } from './control-bar';
+import { VideoPage } from './video-page';
 
 // An overridden selector result is global; later test files must see the real selector.
 afterEach(() => {

@@ -31,22 +31,18 @@ import {
   volumeHighOutline,
   volumeMuteOutline,
 } from 'ionicons/icons';
-import { Subscription, of, switchMap } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { signedInUser } from '../../core/auth/auth-selectors';
-import { LiveAddressResponse } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
 import { OrientationAdapter } from '../../core/platform/orientation-adapter';
-import { UPGRADE_LIVE_TO_HTTPS, firstLiveEntry, liveSource, streamAddress } from './live-address';
+import { UPGRADE_LIVE_TO_HTTPS, liveStream } from './live-address';
+import { ControlBar } from './control-bar';
+import { FullScreen } from './full-screen';
 import { STREAM_PLAYER, StreamPlayback } from './stream-player';
 import { ViewingLimit } from './viewing-limit';
 
 export const TITLE_SUFFIX = '-监控视频';
 export const POSTER = 'assets/picture/video-loading.webp';
-/** How long one tap on the video shows the control bar. */
-export const CONTROL_BAR_MS = 3000;
-
-type FullscreenDocument = Document & { webkitFullscreenElement?: Element | null };
-type FullscreenVideo = HTMLVideoElement & { webkitEnterFullscreen?: () => void };
 
 const ignore = () => undefined;
 
@@ -74,10 +70,9 @@ export class VideoPage implements AfterViewInit {
   private readonly store = inject(Store);
   private readonly navCtrl = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private readonly orientation = inject(OrientationAdapter);
   private readonly createPlayer = inject(STREAM_PLAYER);
   private readonly upgradeToHttps = inject(UPGRADE_LIVE_TO_HTTPS);
-  private readonly document = inject(DOCUMENT) as FullscreenDocument;
+  private readonly fullScreenView = new FullScreen(inject(DOCUMENT), inject(OrientationAdapter));
   private readonly cameraSerialNumber =
     inject(ActivatedRoute).snapshot.queryParamMap.get('cameraSerialNumber') ?? '';
 
@@ -94,7 +89,8 @@ export class VideoPage implements AfterViewInit {
   protected readonly loading = signal(true);
   /** The stopped layer, shown when the video pauses. */
   protected readonly stopped = signal(false);
-  protected readonly controlBarShown = signal(false);
+  private readonly controlBar = new ControlBar();
+  protected readonly controlBarShown = this.controlBar.shown;
   /** Muted at first so that the stream may start by itself. */
   protected readonly muted = signal(true);
   protected readonly failure = signal<VideoFailure | null>(null);
@@ -106,8 +102,7 @@ export class VideoPage implements AfterViewInit {
   private streamSetAt?: number;
   private left = false;
   private destroyed = false;
-  private videoEl?: FullscreenVideo;
-  private readonly controlBarTimers = new Set<ReturnType<typeof setTimeout>>();
+  private videoEl?: HTMLVideoElement;
 
   constructor() {
     addIcons({
@@ -121,14 +116,12 @@ export class VideoPage implements AfterViewInit {
     inject(DestroyRef).onDestroy(() => this.end());
   }
 
-  private get video(): FullscreenVideo {
+  private get video(): HTMLVideoElement {
     return (this.videoEl ??= this.videoRef().nativeElement);
   }
 
   ngAfterViewInit(): void {
-    this.document.addEventListener('fullscreenchange', this.onFullscreenChange);
-    this.document.addEventListener('webkitfullscreenchange', this.onFullscreenChange);
-    this.video.addEventListener('webkitendfullscreen', this.onFullscreenEnd);
+    this.fullScreenView.attach(this.video);
     this.getToken();
   }
 
@@ -152,33 +145,17 @@ export class VideoPage implements AfterViewInit {
       this.showFailure('no-camera');
       return;
     }
-    const source = liveSource(this.cameraSerialNumber);
-    const live = this.devices
-      .getVideoToken()
-      .pipe(
-        switchMap((answer) =>
-          answer?.success && typeof answer.result === 'string' && answer.result !== ''
-            ? this.devices.getLappLiveAddress(answer.result, source)
-            : of(null),
-        ),
-      );
+    const live = liveStream(this.devices, this.cameraSerialNumber, this.upgradeToHttps);
     this.requests.add(
       live.subscribe({
-        next: (answer) => this.getLive(answer),
+        next: (stream) => {
+          if (!stream) return this.showFailure('failed');
+          this.deviceName.set(stream.deviceName);
+          this.setVideoSrc(stream.address);
+        },
         error: () => this.showFailure('failed'),
       }),
     );
-  }
-
-  private getLive(answer: LiveAddressResponse | null): void {
-    const entry = firstLiveEntry(answer);
-    const address = entry && streamAddress(entry.hls, this.upgradeToHttps);
-    if (!entry || !address) {
-      this.showFailure('failed');
-      return;
-    }
-    this.deviceName.set(entry.deviceName);
-    this.setVideoSrc(address);
   }
 
   private setVideoSrc(address: string): void {
@@ -234,18 +211,8 @@ export class VideoPage implements AfterViewInit {
   }
 
   /** Turns the phone to landscape, then shows the video element in full screen. */
-  protected async fullScreen(): Promise<void> {
-    await this.orientation.lock('landscape');
-    if (this.destroyed) return;
-    const video = this.video;
-    try {
-      if (typeof video.requestFullscreen === 'function') await video.requestFullscreen();
-      else if (typeof video.webkitEnterFullscreen === 'function') video.webkitEnterFullscreen();
-      else throw new Error('no full screen');
-    } catch {
-      // Full screen refused: do not leave the phone turned.
-      await this.orientation.lock('portrait');
-    }
+  protected fullScreen(): Promise<void> {
+    return this.fullScreenView.enter(this.video, () => this.destroyed);
   }
 
   protected onPlay(): void {
@@ -264,32 +231,16 @@ export class VideoPage implements AfterViewInit {
 
   /** Shows the control bar; every tap hides it again 3 s after itself. */
   protected showControlBar(): void {
-    this.controlBarShown.set(true);
-    const timer = setTimeout(() => {
-      this.controlBarTimers.delete(timer);
-      this.controlBarShown.set(false);
-    }, CONTROL_BAR_MS);
-    this.controlBarTimers.add(timer);
+    this.controlBar.show();
   }
-
-  private readonly onFullscreenChange = () => {
-    if (!this.document.fullscreenElement && !this.document.webkitFullscreenElement) {
-      void this.orientation.lock('portrait');
-    }
-  };
-
-  private readonly onFullscreenEnd = () => void this.orientation.lock('portrait');
 
   private end(): void {
     this.destroyed = true;
     this.requests.unsubscribe();
     this.viewingLimit.stop();
-    for (const timer of this.controlBarTimers) clearTimeout(timer);
-    this.controlBarTimers.clear();
+    this.controlBar.stop();
     this.player?.destroy();
     this.player = undefined;
-    this.document.removeEventListener('fullscreenchange', this.onFullscreenChange);
-    this.document.removeEventListener('webkitfullscreenchange', this.onFullscreenChange);
-    this.videoEl?.removeEventListener('webkitendfullscreen', this.onFullscreenEnd);
+    this.fullScreenView.detach();
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../storage/key-value-store';
-import { PUSH_INSTALLATION_KEY, WebPushClient } from './push-client-adapter';
+import { PUSH_INSTALLATION_KEY, WebPushClient } from './web-push-client';
 
 /** A key-value store in memory, with the calls the push client makes. */
 function memoryStore() {
