@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
-import { control, pushAlarm } from './support/backend';
+import { pushAlarm, waitForBinding } from './support/backend';
 import { alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
@@ -495,16 +495,7 @@ for (const colorScheme of THEMES) {
       problems: _,
     }) => {
       await signIn(page);
-      const { userId } = await control('GET', '/msg-settings?username=demo');
-      await expect
-        .poll(
-          async () => {
-            const { bindings } = await control('GET', '/bindings');
-            return (bindings as { userId: number }[]).some((b) => b.userId === userId);
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true);
+      await waitForBinding('demo');
       const centre = shown(page, 'app-alarms');
 
       await test.step('empty centre', async () => {

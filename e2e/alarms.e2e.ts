@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
-import { control, pushAlarm } from './support/backend';
+import { control, pushAlarm, waitForBinding } from './support/backend';
 import { FIRST_STATION, alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
@@ -14,20 +14,6 @@ const bellBadge = (page: Page) =>
     .locator('ion-badge');
 
 const alarm = (extra: Record<string, unknown> = {}) => alarmPayload('e2e', extra);
-
-/** Waits until this browser's push registration is bound to the user. */
-async function waitForBinding(username: string): Promise<void> {
-  const { userId } = await control('GET', `/msg-settings?username=${username}`);
-  await expect
-    .poll(
-      async () => {
-        const { bindings } = await control('GET', '/bindings');
-        return (bindings as { userId: number }[]).some((b) => b.userId === userId);
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-}
 
 /** Pushes an alarm and checks the back end handed it to a connected stream. */
 async function deliver(username: string, payload: Record<string, unknown>): Promise<void> {

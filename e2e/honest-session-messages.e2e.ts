@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { control, injectFault, pushAlarm } from './support/backend';
+import { control, injectFault, pushAlarm, waitForBinding } from './support/backend';
 import { alarmPayload } from './support/alarms';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
@@ -125,23 +125,13 @@ test.describe('alarm texts', () => {
     expect(outcome.delivered + outcome.queued).toBeGreaterThan(0);
   }
 
-  async function waitForBinding(): Promise<void> {
-    const { userId } = await control('GET', '/msg-settings?username=demo');
-    await expect
-      .poll(async () => {
-        const { bindings } = await control('GET', '/bindings');
-        return (bindings as { userId: number }[]).some((b) => b.userId === userId);
-      })
-      .toBe(true);
-  }
-
   test('a 120-character alarm name and a long station name are shown whole in the centre', async ({
     page,
     problems: _,
   }) => {
     expect(LONG_NAME).toHaveLength(120);
     await signInAndSettle(page);
-    await waitForBinding();
+    await waitForBinding('demo', 5_000);
     await deliver(payload(1));
     await deliver(payload(2, { alarmName: LONG_NAME, deviceName: LONG_DEVICE }));
     await deliver(payload(3));
@@ -201,7 +191,7 @@ test.describe('alarm texts', () => {
     problems: _,
   }) => {
     await signInAndSettle(page);
-    await waitForBinding();
+    await waitForBinding('demo', 5_000);
     await deliver(payload(1, { value: 0.93, threshold: 0.8 }));
     await deliver(payload(2, { type: 'DEVICE_ALARM_DUST_WARN', threshold: 0.5 }));
     await page.getByRole('button', { name: '消息中心' }).click();

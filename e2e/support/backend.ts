@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import { CONTROL } from './endpoints';
 
 async function control(method: string, path: string, body?: unknown): Promise<any> {
@@ -33,3 +34,17 @@ export const pushAlarm = (username: string, payload: Record<string, unknown>) =>
 export const stats = () => control('GET', '/stats');
 export const resetStats = () => control('POST', '/stats/reset');
 export { control };
+
+/** Waits until one of the local back end's push bindings is this user's. */
+export async function waitForBinding(username: string, timeout = 15_000): Promise<void> {
+  const { userId } = await control('GET', `/msg-settings?username=${encodeURIComponent(username)}`);
+  await expect
+    .poll(
+      async () => {
+        const { bindings } = await control('GET', '/bindings');
+        return (bindings as { userId: number }[]).some((b) => b.userId === userId);
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
