@@ -7,7 +7,6 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -15,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, timeOutline } from 'ionicons/icons';
 import { Gauge, GaugeOptions } from '../../core/base/plug/gauge';
 import { ReadingCell } from './device-display';
+import { ReadingCellsComponent } from './reading-cells';
 
 /** Why the reading shown may be out of date, and whether its last refresh failed. */
 export interface ReadingNoticeView {
@@ -27,7 +27,7 @@ export interface ReadingNoticeView {
   selector: 'app-gauge-block',
   templateUrl: './gauge-block.html',
   styleUrl: './gauge-block.scss',
-  imports: [IonGrid, IonRow, IonCol, IonIcon],
+  imports: [IonGrid, IonRow, IonIcon, ReadingCellsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GaugeBlockComponent {
