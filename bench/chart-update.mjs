@@ -39,14 +39,11 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { median, option, p95 } from './bench-kit.mjs';
 
 const require = createRequire(import.meta.url);
 const { findChromium, CHROMIUM_ARGS } = require('../scripts/find-chromium.cjs');
 
-const option = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i === -1 ? fallback : process.argv[i + 1];
-};
 const RUNS = Math.max(1, Number(option('runs', 60)) || 60);
 const RATE = Math.max(1, Number(option('rate', 4)) || 4);
 const DPR = Math.max(1, Number(option('dpr', 3)) || 3);
@@ -69,6 +66,17 @@ const build = (contents) =>
     write: false,
     target: 'es2022',
   }).outputFiles[0].text;
+/** A page of bench/curve-pages/, bundled as the app's own code would be. */
+const buildFile = (name) =>
+  buildSync({
+    entryPoints: [join(ROOT, 'bench/curve-pages', name)],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    legalComments: 'none',
+    write: false,
+    target: 'es2022',
+  }).outputFiles[0].text;
 const gzip = (text) => gzipSync(text, { level: 9 }).length;
 
 // The library code alone, for the size figures.
@@ -83,166 +91,9 @@ const echartsLib = build(`${ECHARTS_MODULES} window.init = echarts.init;`);
 const uplotLib = build(`import uPlot from 'uplot'; window.uPlot = uPlot;`);
 const uplotCss = readFileSync(join(ROOT, 'node_modules/uplot/dist/uPlot.min.css'), 'utf8');
 
-// Each page's chart: create(el, points), update(points), with the points as the app has them
-// ([ms since the epoch, value | null], in the answer's order).
-const echartsPage = build(`
-${ECHARTS_MODULES}
-import { curveChartOption } from './dust-curve';
-let chart;
-window.benchChart = {
-  create(el, points) {
-    chart = echarts.init(el, undefined, { renderer: 'canvas' });
-    chart.setOption(curveChartOption(points), { notMerge: true });
-  },
-  update(points) {
-    chart.setOption({ series: [{ data: points }] });
-  },
-  canvas: () => chart.getDom().querySelector('canvas'),
-};
-`);
-
-const uplotPage = build(`
-import uPlot from 'uplot';
-import { DUST_COLORS, DUST_SERIES_NAME, tooltipTime } from './dust-curve';
-
-const color = DUST_COLORS[0];
-const rgba = (hex, a) =>
-  'rgba(' + [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',') + ',' + a + ')';
-
-// Axis labels by the unit each tick falls on, as the app's date-time axis formats them.
-const year = uPlot.fmtDate('{YYYY}');
-const month = uPlot.fmtDate('{YYYY}-{MM}');
-const day = uPlot.fmtDate('{MM}-{DD}');
-const minute = uPlot.fmtDate('{HH}:{mm}');
-const second = uPlot.fmtDate('{HH}:{mm}:{ss}');
-const milli = uPlot.fmtDate('{HH}:{mm}:{ss}.{fff}');
-const tickLabel = (ms) => {
-  const d = new Date(ms);
-  if (d.getMilliseconds()) return milli(d);
-  if (d.getSeconds()) return second(d);
-  if (d.getMinutes() || d.getHours()) return minute(d);
-  if (d.getDate() !== 1) return day(d);
-  if (d.getMonth()) return month(d);
-  return year(d);
-};
-
-const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => '&#' + c.charCodeAt(0) + ';');
-
-// Tooltip: the point's time, then a marker, the series name and the value, beside the cursor.
-function tooltip() {
-  let box;
-  return {
-    hooks: {
-      init(u) {
-        box = document.createElement('div');
-        box.className = 'dust-tooltip';
-        box.style.cssText =
-          'position:absolute;display:none;pointer-events:none;white-space:nowrap;z-index:10;' +
-          'background:#fff;border:1px solid ' + color + ';border-radius:4px;padding:10px;' +
-          'box-shadow:1px 2px 10px rgba(0,0,0,.2);font:14px sans-serif;color:#666';
-        u.over.appendChild(box);
-      },
-      setCursor(u) {
-        const i = u.cursor.idx;
-        if (i == null) {
-          box.style.display = 'none';
-          return;
-        }
-        const value = u.data[1][i];
-        box.innerHTML =
-          escapeHtml(tooltipTime(u.data[0][i])) + '<br/>' +
-          '<span style="display:inline-block;margin-right:4px;border-radius:10px;width:10px;' +
-          'height:10px;background:' + color + '"></span>' +
-          escapeHtml(DUST_SERIES_NAME) + ': ' + escapeHtml(value == null ? '--' : String(value));
-        box.style.display = 'block';
-        const left = u.cursor.left + 12;
-        box.style.left = (left + box.offsetWidth > u.over.clientWidth
-          ? Math.max(0, u.cursor.left - 12 - box.offsetWidth) : left) + 'px';
-        box.style.top = Math.max(0, u.cursor.top - box.offsetHeight - 12) + 'px';
-      },
-    },
-  };
-}
-
-const columns = (points) => {
-  const xs = new Array(points.length);
-  const ys = new Array(points.length);
-  for (let i = 0; i < points.length; i++) {
-    xs[i] = points[i][0];
-    ys[i] = points[i][1];
-  }
-  return [xs, ys];
-};
-
-// The y extent rounded out to a nice step of about a fifth of the data's span.
-const niceRange = (u, min, max) => {
-  if (min == null || max == null) return [0, 1];
-  const span = max - min || Math.abs(max) || 1;
-  const raw = span / 5;
-  const mag = 10 ** Math.floor(Math.log10(raw));
-  const f = raw / mag;
-  const step = (f <= 1 ? 1 : f <= 2 ? 2 : f <= 3 ? 3 : f <= 5 ? 5 : 10) * mag;
-  return [Math.floor(min / step) * step, Math.ceil(max / step) * step];
-};
-
-const axisStroke = '#6E7079';
-let chart;
-window.benchChart = {
-  create(el, points) {
-    chart = new uPlot(
-      {
-        width: el.clientWidth,
-        height: el.clientHeight,
-        ms: 1,
-        padding: [15, 16, 5, 8],
-        legend: { show: false },
-        select: { show: false },
-        cursor: {
-          y: false,
-          drag: { x: false, y: false, setScale: false },
-          points: { size: 12, width: 0, fill: color },
-        },
-        scales: { x: { time: true }, y: { range: niceRange } },
-        axes: [
-          {
-            stroke: axisStroke,
-            space: 40,
-            size: 30,
-            grid: { show: false },
-            ticks: { show: true, stroke: axisStroke, width: 1, size: 5 },
-            border: { show: true, stroke: axisStroke, width: 1 },
-            values: (u, splits) => splits.map(tickLabel),
-          },
-          {
-            stroke: axisStroke,
-            grid: { show: false },
-            ticks: { show: false },
-            border: { show: true, stroke: axisStroke, width: 0.8 },
-          },
-        ],
-        series: [
-          {},
-          {
-            label: DUST_SERIES_NAME,
-            stroke: color,
-            width: 2,
-            fill: rgba(color, 0.35),
-            points: { show: false },
-            spanGaps: false,
-          },
-        ],
-        plugins: [tooltip()],
-      },
-      columns(points),
-      el,
-    );
-  },
-  update(points) {
-    chart.setData(columns(points));
-  },
-  canvas: () => chart.ctx.canvas,
-};
-`);
+// Each page's chart (bench/curve-pages/): create(el, points), update(points), canvas().
+const echartsPage = buildFile('echarts-page.mjs');
+const uplotPage = buildFile('uplot-page.mjs');
 
 // In the page: the same day of 5-minute points for both libraries, one list per update, each
 // a step later with new values (a seeded random walk in 0–1 mg/m³, three decimals).
@@ -359,9 +210,6 @@ try {
   await browser.close();
 }
 
-const sorted = (xs) => [...xs].sort((a, b) => a - b);
-const median = (xs) => sorted(xs)[Math.floor(xs.length / 2)];
-const p95 = (xs) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 const ms = (v) => `${v.toFixed(2).padStart(7)} ms`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 

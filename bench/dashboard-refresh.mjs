@@ -33,11 +33,16 @@ import {
   withStack,
 } from '../e2e/support/local-stack.mjs';
 import { submitSignIn } from '../e2e/support/screens.mjs';
+import { median, option, p95, sleep, until } from './bench-kit.mjs';
+import {
+  heapSnapshot,
+  mainThreadTime,
+  retainedHeap,
+  startTrace,
+  stopTrace,
+} from './cdp-probes.mjs';
+import { printHeapDiff, printProfile, printTrace } from './cdp-reports.mjs';
 
-const option = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i === -1 ? fallback : process.argv[i + 1];
-};
 const REFRESHES = Math.max(1, Number(option('refreshes', 60)) || 60);
 const STATION = option('station', 'D0008'); // V40: every section of the dashboard
 const RATE = Math.max(1, Number(option('rate', 4)) || 4);
@@ -50,19 +55,6 @@ const REAL_CLOCK = process.argv.includes('--real-clock');
 const TRACED = Math.max(0, Number(option('trace', 0)) || 0);
 const PROFILED = Math.max(0, Number(option('profile', 0)) || 0);
 const ACCOUNT = demoAccount('demo');
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const sorted = (xs) => [...xs].sort((a, b) => a - b);
-const median = (xs) => sorted(xs)[Math.floor(xs.length / 2)];
-const p95 = (xs) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
-
-async function until(check, timeoutMs, what) {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(10);
-  }
-}
 
 /** In the page: paints a mark into the corner of the gauge and the chart canvas (both clear it). */
 function markCanvases() {
@@ -138,36 +130,13 @@ const result = await withStack(
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-      const metrics = async () => {
-        const { metrics: list } = await cdp.send('Performance.getMetrics');
-        const get = (name) => list.find((m) => m.name === name)?.value ?? 0;
-        return {
-          task: get('TaskDuration') * 1000,
-          script: get('ScriptDuration') * 1000,
-          layout: (get('LayoutDuration') + get('RecalcStyleDuration')) * 1000,
-        };
-      };
       const diff = (a, b) => ({
         task: b.task - a.task,
         script: b.script - a.script,
         layout: b.layout - a.layout,
       });
-      const heap = async () => {
-        await cdp.send('HeapProfiler.collectGarbage');
-        await cdp.send('HeapProfiler.collectGarbage');
-        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-      };
-
-      const snapshot = async () => {
-        await cdp.send('HeapProfiler.collectGarbage');
-        const chunks = [];
-        const collect = ({ chunk }) => chunks.push(chunk);
-        cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-        await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-        cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-        return summarise(JSON.parse(chunks.join('')));
-      };
       const snapshots = [];
+      const traces = [];
 
       // The clock also flows with real time, so the timer's phase drifts: run most of the minute,
       // then a second at a time until the timer has fired, so it fires exactly once.
@@ -177,33 +146,6 @@ const result = await withStack(
           await sleep(50);
           if (held.length === 0) await page.clock.runFor(1_000);
         }
-      };
-
-      const traces = [];
-      const startTrace = () =>
-        cdp.send('Tracing.start', {
-          transferMode: 'ReportEvents',
-          traceConfig: {
-            includedCategories: [
-              'toplevel',
-              'devtools.timeline',
-              'disabled-by-default-devtools.timeline',
-              'v8',
-              'blink',
-              'loading',
-              'cc',
-            ],
-          },
-        });
-      const stopTrace = async () => {
-        const events = [];
-        const collect = ({ value }) => events.push(...value);
-        cdp.on('Tracing.dataCollected', collect);
-        const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-        await cdp.send('Tracing.end');
-        await done;
-        cdp.off('Tracing.dataCollected', collect);
-        return events;
       };
 
       const oneRefresh = async (profile = false, trace = false) => {
@@ -216,18 +158,18 @@ const result = await withStack(
         await until(() => held.length >= 3, 20_000, 'the three refresh calls');
         await sleep(SETTLE_MS);
         if (held.length !== 3) throw new Error(`expected 3 refresh calls, got ${paths.join(', ')}`);
-        const idleStart = await metrics();
+        const idleStart = await mainThreadTime(cdp);
         await sleep(WINDOW_MS);
-        const before = await metrics();
+        const before = await mainThreadTime(cdp);
         const routes = held;
         held = null;
         if (profile) await cdp.send('Profiler.start');
-        if (trace) await startTrace();
+        if (trace) await startTrace(cdp);
         await Promise.all(routes.map((route) => route.continue()));
         await sleep(WINDOW_MS);
-        const after = await metrics();
+        const after = await mainThreadTime(cdp);
         if (profile) profiles.push((await cdp.send('Profiler.stop')).profile);
-        if (trace) traces.push(await stopTrace());
+        if (trace) traces.push(await stopTrace(cdp));
         const redrawn = await page.evaluate(redrawnCanvases);
         return {
           busy: diff(before, after),
@@ -239,14 +181,15 @@ const result = await withStack(
 
       for (let i = 0; i < WARM_UP; i++) await oneRefresh();
 
-      snapshots.push({ after: 0, kinds: await snapshot() }); // first, so it is inside the readings
-      const heaps = [{ after: 0, bytes: await heap() }];
+      snapshots.push({ after: 0, kinds: await heapSnapshot(cdp) }); // first, so it is inside the readings
+      const heaps = [{ after: 0, bytes: await retainedHeap(cdp) }];
       const runs = [];
       for (let i = 1; i <= REFRESHES; i++) {
         runs.push(await oneRefresh());
-        if (i % HEAP_EVERY === 0 || i === REFRESHES) heaps.push({ after: i, bytes: await heap() });
+        if (i % HEAP_EVERY === 0 || i === REFRESHES)
+          heaps.push({ after: i, bytes: await retainedHeap(cdp) });
       }
-      snapshots.push({ after: REFRESHES, kinds: await snapshot() });
+      snapshots.push({ after: REFRESHES, kinds: await heapSnapshot(cdp) });
       const profiles = [];
       if (PROFILED) {
         await cdp.send('Profiler.enable');
@@ -302,143 +245,3 @@ if (result.profiles.length) printProfile(result.profiles);
 if (result.traces.length) printTrace(result.traces);
 if (result.snapshots.length === 2) printHeapDiff(...result.snapshots);
 process.exit(0);
-
-/** Count and self size of the heap's nodes per kind ("type name", names cut short). */
-function summarise(heapSnapshot) {
-  const { meta } = heapSnapshot.snapshot;
-  const fields = meta.node_fields;
-  const width = fields.length;
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
-  const types = meta.node_types[typeAt];
-  const { nodes, strings } = heapSnapshot;
-  const kinds = new Map();
-  for (let i = 0; i < nodes.length; i += width) {
-    const type = types[nodes[i + typeAt]];
-    const name = [
-      'string',
-      'concatenated string',
-      'sliced string',
-      'number',
-      'hidden',
-      'code',
-    ].includes(type)
-      ? ''
-      : strings[nodes[i + nameAt]].slice(0, 60);
-    const key = `${type} ${name}`.trim();
-    const kind = kinds.get(key) ?? { count: 0, size: 0 };
-    kind.count++;
-    kind.size += nodes[i + sizeAt];
-    kinds.set(key, kind);
-  }
-  return Object.fromEntries(kinds);
-}
-
-/** What grew in the JS heap between two snapshots (embedder objects, "native …", left out). */
-function printHeapDiff(first, last) {
-  const keys = new Set([...Object.keys(first.kinds), ...Object.keys(last.kinds)]);
-  const rows = [...keys]
-    .filter((key) => !key.startsWith('native'))
-    .map((key) => ({
-      key,
-      count: (last.kinds[key]?.count ?? 0) - (first.kinds[key]?.count ?? 0),
-      size: (last.kinds[key]?.size ?? 0) - (first.kinds[key]?.size ?? 0),
-    }));
-  const sum = (xs) => xs.reduce((total, r) => total + r.size, 0);
-  const code = sum(rows.filter((r) => r.key === 'code'));
-  const rest = sum(rows.filter((r) => r.key !== 'code'));
-  const kb = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
-  console.log(
-    `  JS heap snapshots after refresh ${first.after} and ${last.after}: compiled code grew ${kb(code)}, ` +
-      `everything else ${kb(rest)}; the kinds that grew most (count, bytes):`,
-  );
-  for (const r of rows
-    .filter((r) => r.key !== 'code')
-    .sort((a, b) => b.size - a.size)
-    .slice(0, 8)) {
-    console.log(`    ${String(r.count).padStart(7)} ${kb(r.size).padStart(8)}  ${r.key}`);
-  }
-}
-
-/** Self time per event name on the renderer main thread, per refresh, over the traced windows. */
-function printTrace(traces) {
-  const self = new Map();
-  let busy = 0;
-  for (const events of traces) {
-    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-    if (!main) continue;
-    const spans = events
-      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
-      .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-    // A span's self time is its duration less that of the spans nested directly in it.
-    const stack = [];
-    const frames = [];
-    for (const e of spans) {
-      while (stack.length && stack[stack.length - 1].end <= e.ts) frames.push(stack.pop());
-      const parent = stack[stack.length - 1];
-      if (parent) parent.self -= e.dur;
-      else busy += e.dur;
-      stack.push({ name: e.name, end: e.ts + e.dur, self: e.dur });
-    }
-    frames.push(...stack);
-    for (const f of frames) self.set(f.name, (self.get(f.name) ?? 0) + f.self);
-  }
-  const total = self;
-  const n = traces.length;
-  console.log(
-    `  trace of ${n} more refreshes: main thread busy ${(busy / 1000 / n).toFixed(1)} ms per refresh; self time per event:`,
-  );
-  for (const [name, us] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 18)) {
-    console.log(`    ${(us / 1000 / n).toFixed(2).padStart(7)} ms  ${name}`);
-  }
-}
-
-/** Self and inclusive time per function (name and chunk) over the profiled windows, per refresh. */
-function printProfile(profiles) {
-  const self = new Map();
-  const total = new Map();
-  const groups = new Map();
-  for (const profile of profiles) {
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const parent = new Map();
-    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-    const key = (n) => {
-      const f = n.callFrame;
-      const file = f.url ? f.url.split('/').pop() : '';
-      return `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
-    };
-    const deltas = profile.timeDeltas;
-    for (let i = 0; i < profile.samples.length; i++) {
-      const dt = (deltas[i + 1] ?? 0) / 1000;
-      let node = byId.get(profile.samples[i]);
-      if (['(idle)', '(program)', '(root)'].includes(node.callFrame.functionName)) continue;
-      self.set(key(node), (self.get(key(node)) ?? 0) + dt);
-      const f = node.callFrame;
-      const group = f.url
-        ? 'app and library chunks'
-        : f.scriptId === '0' || f.functionName.startsWith('(')
-          ? 'browser built-ins, garbage collector'
-          : 'scripts injected by the bench (Playwright clock)';
-      groups.set(group, (groups.get(group) ?? 0) + dt);
-      const seen = new Set();
-      for (; node; node = byId.get(parent.get(node.id))) {
-        const k = key(node);
-        if (seen.has(k) || node.callFrame.functionName === '(root)') continue;
-        seen.add(k);
-        total.set(k, (total.get(k) ?? 0) + dt);
-      }
-    }
-  }
-  const top = (map, n) =>
-    [...map]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, n)
-      .map(([k, v]) => `    ${(v / profiles.length).toFixed(2).padStart(7)} ms  ${k}`);
-  console.log(
-    `  CPU profile of ${profiles.length} more refreshes, ms per refresh; self time by source:`,
-  );
-  console.log(top(groups, 3).join('\n'));
-  console.log('  self time:');
-  console.log(top(self, 20).join('\n'));
-  console.log('  inclusive time:');
-  console.log(top(total, 40).join('\n'));
-}

@@ -14,11 +14,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, PHONE, ROOT, chromiumPath, ngBuild } from '../e2e/support/local-stack.mjs';
+import { median, option, sorted } from './bench-kit.mjs';
 
-const option = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i === -1 ? fallback : process.argv[i + 1];
-};
 const RUNS = Math.max(1, Number(option('runs', 5)) || 5);
 const PREBUILT = option('prebuilt', null);
 const LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
@@ -26,8 +23,6 @@ const LIGHTHOUSE_VERSION = '12.2.3';
 const QUIET_MS = 2_000;
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const sorted = (xs) => [...xs].sort((a, b) => a - b);
-const median = (xs) => sorted(xs)[Math.floor(xs.length / 2)];
 const range = (xs) => `${sorted(xs)[0]}–${sorted(xs).at(-1)}`;
 
 function freePort() {
