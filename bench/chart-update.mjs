@@ -56,9 +56,10 @@ const CHART = { width: 339, height: 240 };
 const ROOT = new URL('..', import.meta.url).pathname;
 const CURVE_DIR = join(ROOT, 'src/app/views/devices');
 
-const build = (contents) =>
+/** Bundled and minified as the app's code would be: `source` is { stdin } or { entryPoints }. */
+const bundle = (source) =>
   buildSync({
-    stdin: { contents, resolveDir: CURVE_DIR, loader: 'ts' },
+    ...source,
     bundle: true,
     format: 'iife',
     minify: true,
@@ -66,17 +67,9 @@ const build = (contents) =>
     write: false,
     target: 'es2022',
   }).outputFiles[0].text;
-/** A page of bench/curve-pages/, bundled as the app's own code would be. */
-const buildFile = (name) =>
-  buildSync({
-    entryPoints: [join(ROOT, 'bench/curve-pages', name)],
-    bundle: true,
-    format: 'iife',
-    minify: true,
-    legalComments: 'none',
-    write: false,
-    target: 'es2022',
-  }).outputFiles[0].text;
+const build = (contents) => bundle({ stdin: { contents, resolveDir: CURVE_DIR, loader: 'ts' } });
+/** A page of bench/curve-pages/. */
+const buildFile = (name) => bundle({ entryPoints: [join(ROOT, 'bench/curve-pages', name)] });
 const gzip = (text) => gzipSync(text, { level: 9 }).length;
 
 // The library code alone, for the size figures.
