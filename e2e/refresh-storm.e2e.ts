@@ -168,18 +168,26 @@ test.describe('refresh under a storm of refused calls', () => {
     await gate.releaseFirst(1);
     await expect(page).toHaveURL(/\/auth$/);
     // ... the next user signs in while the other calls of the ended session are still out ...
+    // Every call from here on is seen; a resend repeats a held call's method, address and body,
+    // which tells it from the next session's own calls to the same addresses.
+    const sent: { key: string; authorization?: string }[] = [];
+    const keyOf = (method: string, url: string, body: string | null) =>
+      `${method} ${url} ${body ?? ''}`;
+    page.on('request', (r) =>
+      sent.push({
+        key: keyOf(r.method(), r.url(), r.postData()),
+        authorization: r.headers()['authorization'],
+      }),
+    );
     const signedIn = page.waitForResponse((r) => r.url().endsWith('/auth/token'));
     await signIn(page, ACCOUNTS.second);
     const next = ((await (await signedIn).json()) as { result: { access_token: string } }).result;
-    const resentWithNext: string[] = [];
     const held = gate.calls();
-    const heldUrls = new Set(held.map((c) => `${c.method} ${c.url}`));
-    page.on('request', (r) => {
-      const key = `${r.method()} ${r.url()}`;
-      if (heldUrls.has(key) && r.headers()['authorization'] === `Bearer ${next.access_token}`) {
-        resentWithNext.push(key);
-      }
-    });
+    const heldKeys = new Set(held.map((c) => keyOf(c.method, c.url, c.body)));
+    const resentWithNext = () =>
+      sent
+        .filter((s) => heldKeys.has(s.key) && s.authorization === `Bearer ${next.access_token}`)
+        .map((s) => s.key);
     await resetStats();
     // ... and only then are their answers, refused, let through.
     await gate.release();
@@ -191,11 +199,11 @@ test.describe('refresh under a storm of refused calls', () => {
     console.log(
       `late refusals: ${held.length} calls in flight, ${held.length - 1} answered after the next sign-in, ` +
         `${signOuts} sign-out(s), ${s.refreshCalls} refresh call(s) after it, ` +
-        `${resentWithNext.length} resent with the next user's token`,
+        `${resentWithNext().length} resent with the next user's token`,
     );
     expect(signOuts).toBe(1);
     expect(s.refreshCalls).toBe(0);
-    expect(resentWithNext).toEqual([]);
+    expect(resentWithNext()).toEqual([]);
     await expect(page).toHaveURL(/\/tabs\/devices/);
   });
 });

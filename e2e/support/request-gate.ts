@@ -21,6 +21,8 @@ export interface HeldCall {
   method: string;
   url: string;
   path: string;
+  /** The request's body as sent, or null. */
+  body: string | null;
 }
 
 /**
@@ -42,7 +44,15 @@ export async function holdCallsWithToken(page: Page, token: string) {
       return route.fallback();
     }
     const url = request.url();
-    held.push({ route, call: { method: request.method(), url, path: new URL(url).pathname } });
+    held.push({
+      route,
+      call: {
+        method: request.method(),
+        url,
+        path: new URL(url).pathname,
+        body: request.postData(),
+      },
+    });
   };
   await page.route(`${API}/**`, handler);
   let released = 0;
