@@ -12,14 +12,6 @@ import {
 import { Arrival } from './message-filing';
 import { MessageStore } from './message-store';
 
-export {
-  compareNotifications,
-  insertSorted,
-  jsonParse,
-  receiveTimeOf,
-  sortHandle,
-} from './message-list';
-
 const API_PUSH_URL = environment.push;
 
 /**
