@@ -31,8 +31,11 @@ export async function heapSnapshot(cdp) {
   return summarise(JSON.parse(chunks.join('')));
 }
 
-/** Starts a trace of the renderer's timeline; `stopTrace` ends it and gives its events. */
-export const startTrace = (cdp) =>
+/**
+ * Starts a trace of the renderer's timeline, with `more` categories; `stopTrace` ends it and
+ * gives its events.
+ */
+export const startTrace = (cdp, more = []) =>
   cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
@@ -44,6 +47,7 @@ export const startTrace = (cdp) =>
         'blink',
         'loading',
         'cc',
+        ...more,
       ],
     },
   });
