@@ -20,16 +20,19 @@ export async function retainedHeap(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** A heap snapshot after a forced garbage collection, summarised per kind of node. */
-export async function heapSnapshot(cdp) {
+/** A heap snapshot after a forced garbage collection, parsed (with the closures' locations). */
+export async function rawHeapSnapshot(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const chunks = [];
   const collect = ({ chunk }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  return summarise(JSON.parse(chunks.join('')));
+  return JSON.parse(chunks.join(''));
 }
+
+/** A heap snapshot after a forced garbage collection, summarised per kind of node. */
+export const heapSnapshot = async (cdp) => summarise(await rawHeapSnapshot(cdp));
 
 /**
  * Starts a trace of the renderer's timeline, with `more` categories; `stopTrace` ends it and

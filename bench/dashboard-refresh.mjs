@@ -11,6 +11,11 @@
 //     per trace event (script, style, layout, paint, garbage collection, …).
 //   --real-clock: no fake clock; each refresh waits for the app's timer in real time (a minute
 //     each), to show what the fake clock itself adds to the figures (use few refreshes).
+//   --prebuilt DIR: measures the browser folder of another test build (an earlier commit's
+//     `ng build --configuration e2e`) instead of building this tree's.
+//   --code-by-source: the compiled code that grew over the refreshes, charged to the packages,
+//     app files and functions it was compiled from (the build gets source maps; a --prebuilt
+//     one needs them: `--source-map`).
 //
 // Method. The page's clock is Playwright's (installed before the app loads, flowing with real
 // time), so the app's own minute timer fires when the bench runs the clock a minute forward. The
@@ -34,14 +39,15 @@ import {
 } from '../e2e/support/local-stack.mjs';
 import { submitSignIn } from '../e2e/support/screens.mjs';
 import { median, option, p95, sleep, until } from './bench-kit.mjs';
+import { compiledCodeBySource, printCodeBySource } from './code-attribution.mjs';
 import {
-  heapSnapshot,
   mainThreadTime,
+  rawHeapSnapshot,
   retainedHeap,
   startTrace,
   stopTrace,
 } from './cdp-probes.mjs';
-import { printHeapDiff, printProfile, printTrace } from './cdp-reports.mjs';
+import { printHeapDiff, printProfile, printTrace, summarise } from './cdp-reports.mjs';
 
 const REFRESHES = Math.max(1, Number(option('refreshes', 60)) || 60);
 const STATION = option('station', 'D0008'); // V40: every section of the dashboard
@@ -55,6 +61,8 @@ const REAL_CLOCK = process.argv.includes('--real-clock');
 const TRACED = Math.max(0, Number(option('trace', 0)) || 0);
 const PROFILED = Math.max(0, Number(option('profile', 0)) || 0);
 const ACCOUNT = demoAccount('demo');
+const PREBUILT = option('prebuilt', undefined);
+const CODE_BY_SOURCE = process.argv.includes('--code-by-source');
 
 /** In the page: paints a mark into the corner of the gauge and the chart canvas (both clear it). */
 function markCanvases() {
@@ -89,8 +97,13 @@ const isRefreshCall = (api) => (url) =>
     url.pathname.endsWith('/real/find'));
 
 const result = await withStack(
-  { name: 'bench-refresh', log: () => {} },
-  async ({ app, api, control }) => {
+  {
+    name: 'bench-refresh',
+    log: () => {},
+    prebuilt: PREBUILT,
+    buildArgs: CODE_BY_SOURCE ? ['--source-map'] : [],
+  },
+  async ({ app, api, control, served }) => {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     try {
       const context = await browser.newContext({ ...PHONE });
@@ -181,7 +194,12 @@ const result = await withStack(
 
       for (let i = 0; i < WARM_UP; i++) await oneRefresh();
 
-      snapshots.push({ after: 0, kinds: await heapSnapshot(cdp) }); // first, so it is inside the readings
+      // The parsed snapshots are kept only for --code-by-source (they take a few hundred MB).
+      const snapshot = async (after) => {
+        const raw = await rawHeapSnapshot(cdp);
+        return { after, kinds: summarise(raw), raw: CODE_BY_SOURCE ? raw : null };
+      };
+      snapshots.push(await snapshot(0)); // first, so it is inside the readings
       const heaps = [{ after: 0, bytes: await retainedHeap(cdp) }];
       const runs = [];
       for (let i = 1; i <= REFRESHES; i++) {
@@ -189,7 +207,11 @@ const result = await withStack(
         if (i % HEAP_EVERY === 0 || i === REFRESHES)
           heaps.push({ after: i, bytes: await retainedHeap(cdp) });
       }
-      snapshots.push({ after: REFRESHES, kinds: await heapSnapshot(cdp) });
+      snapshots.push(await snapshot(REFRESHES));
+      const codeBySource = CODE_BY_SOURCE
+        ? compiledCodeBySource(snapshots[0].raw, snapshots[1].raw, served)
+        : null;
+      for (const s of snapshots) s.raw = null;
       const profiles = [];
       if (PROFILED) {
         await cdp.send('Profiler.enable');
@@ -198,7 +220,16 @@ const result = await withStack(
       }
       for (let i = 0; i < TRACED; i++) await oneRefresh(false, true);
       const label = await page.locator('app-devices canvas#gauge').getAttribute('aria-label');
-      return { runs, heaps, otherCalls: [...otherCalls], label, profiles, snapshots, traces };
+      return {
+        runs,
+        heaps,
+        otherCalls: [...otherCalls],
+        label,
+        profiles,
+        snapshots,
+        traces,
+        codeBySource,
+      };
     } finally {
       await browser.close();
     }
@@ -244,4 +275,5 @@ console.log(
 if (result.profiles.length) printProfile(result.profiles);
 if (result.traces.length) printTrace(result.traces);
 if (result.snapshots.length === 2) printHeapDiff(...result.snapshots);
+if (result.codeBySource) printCodeBySource(result.codeBySource);
 process.exit(0);

@@ -76,10 +76,17 @@ async function waitFor(url, timeoutMs, child, what) {
 }
 
 /**
- * Builds the test flavour into `.e2e/<name>-<port>`, starts the back end and serves the build with the
- * placeholder origins replaced by this run's ports. `stop()` ends both processes and removes the build.
+ * Builds the test flavour into `.e2e/<name>-<port>` (`ng build` given `buildArgs` too), starts the
+ * back end and serves the build with the placeholder origins replaced by this run's ports; or serves
+ * the browser folder `prebuilt` instead of building. `stop()` ends both processes and removes the build.
  */
-export async function startStack({ name, env = {}, log = console.log, prebuilt } = {}) {
+export async function startStack({
+  name,
+  env = {},
+  log = console.log,
+  prebuilt,
+  buildArgs = [],
+} = {}) {
   const [appPort, apiPort, cameraPort] = freePorts(3);
   const app = `http://127.0.0.1:${appPort}`;
   const api = `http://127.0.0.1:${apiPort}`;
@@ -109,7 +116,7 @@ export async function startStack({ name, env = {}, log = console.log, prebuilt }
   try {
     if (!prebuilt) {
       log(`building the test flavour into ${join('.e2e', `${name}-${appPort}`)} …`);
-      ngBuild(['--configuration', 'e2e', '--output-path', outDir]);
+      ngBuild(['--configuration', 'e2e', '--output-path', outDir, ...buildArgs]);
     }
 
     const backend = spawn(bin('tsx'), ['backend/src/main.ts'], {
@@ -181,6 +188,8 @@ export async function startStack({ name, env = {}, log = console.log, prebuilt }
     api,
     camera,
     control,
+    /** The browser folder being served. */
+    served: prebuilt ?? join(outDir, 'browser'),
     async stop() {
       const waiting = children
         .filter((c) => c.exitCode === null && c.signalCode === null)
