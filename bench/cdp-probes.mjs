@@ -1,6 +1,5 @@
 // CDP readings of the page's renderer that the benches take: main-thread time, the retained
 // heap, heap snapshots and traces.
-import { summarise } from './cdp-reports.mjs';
 
 /** The renderer main thread's busy time so far, in ms (needs Performance.enable). */
 export async function mainThreadTime(cdp) {
@@ -30,9 +29,6 @@ export async function rawHeapSnapshot(cdp) {
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   return JSON.parse(chunks.join(''));
 }
-
-/** A heap snapshot after a forced garbage collection, summarised per kind of node. */
-export const heapSnapshot = async (cdp) => summarise(await rawHeapSnapshot(cdp));
 
 /**
  * Starts a trace of the renderer's timeline, with `more` categories; `stopTrace` ends it and
