@@ -3,7 +3,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { AlertButton, AlertOptions } from '@ionic/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { environment } from '../../../environments/environment';
 import { AppInfoAdapter } from '../platform/app-info-adapter';
 import { FileDownloadAdapter } from '../platform/file-download-adapter';
 import { FileOpenerAdapter } from '../platform/file-opener-adapter';
@@ -12,6 +11,8 @@ import { NativePlatform, PlatformInfo } from '../platform/platform-info';
 import {
   APK_MIME_TYPE,
   AppUpdateService,
+  UPDATE_SOURCE,
+  UpdateSource,
   isAllowedDownload,
   isHttpsUrl,
   parseManifest,
@@ -19,8 +20,12 @@ import {
 import { sha256Hex } from './update-download';
 
 const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
-// The manifest's own host (the development manifest is served from localhost:3000).
-const APK_URL = 'https://localhost:3000/app/sorvane-1.2.apk';
+const SOURCE: UpdateSource = {
+  manifestUrl: 'https://api.sorvane.example/assets/app/version.json',
+  updateHosts: ['dl.sorvane.example'],
+};
+// On the manifest's own host.
+const APK_URL = 'https://api.sorvane.example/app/sorvane-1.2.apk';
 const APK_URI = 'file:///data/user/0/com.sorvane.client/cache/update.apk';
 
 type Answer = { ok: boolean; text: () => Promise<string> };
@@ -32,7 +37,7 @@ const refused = <T>(error: Error): Promise<T> => {
   promise.catch(() => undefined);
   return promise;
 };
-const published = { appVersion: '1.2', downloadPath: APK_URL, sha256: ABC_SHA256 };
+const published = { appVersion: '1.2', downloadPath: APK_URL };
 
 interface World {
   platform: NativePlatform;
@@ -68,6 +73,7 @@ describe('AppUpdateService', () => {
     const version = vi.fn(() => world.installed);
     TestBed.configureTestingModule({
       providers: [
+        { provide: UPDATE_SOURCE, useValue: SOURCE },
         { provide: Platform, useValue: { ready: () => world.ready } },
         {
           provide: PlatformInfo,
@@ -148,11 +154,18 @@ describe('AppUpdateService', () => {
         null,
       ],
       [
-        'no sha256',
-        () => ({
-          fetched: Promise.resolve(manifest({ appVersion: '1.3', downloadPath: APK_URL })),
-        }),
+        'a digest that is no SHA-256',
+        () => ({ fetched: Promise.resolve(manifest({ ...published, sha256: 'abc' })) }),
         null,
+      ],
+      [
+        'a package on a listed host',
+        () => ({
+          fetched: Promise.resolve(
+            manifest({ ...published, downloadPath: 'https://dl.sorvane.example/a.apk' }),
+          ),
+        }),
+        '检测到新版本1.2，是否升级?',
       ],
       [
         'a package on another host',
@@ -190,7 +203,7 @@ describe('AppUpdateService', () => {
       world.ready = new Promise<void>((resolve) => (ready = resolve));
       const check = service.checkUpdate();
       expect(fetchMock).toHaveBeenCalledWith(
-        environment.apkVersion,
+        SOURCE.manifestUrl,
         expect.objectContaining({ credentials: 'omit' }),
       );
       const init = fetchMock.mock.calls[0][1] as RequestInit;
@@ -211,31 +224,33 @@ describe('AppUpdateService', () => {
       expect(buttons(offer)[0].handler).toBeUndefined();
     });
 
-    it('"升级" downloads the published package, checks it and opens it for installation', async () => {
+    const install = [
+      ['toast', '下载完成', 3000],
+      ['open', APK_URI, APK_MIME_TYPE],
+    ];
+    const refusal = [
+      ['remove', 'update.apk'],
+      ['toast', '下载更新失败', 5000],
+    ];
+    it.each<[string, object, unknown[][]]>([
+      ['without a digest: installed unchecked', {}, install],
+      [
+        'with the right digest',
+        { sha256: ABC_SHA256.toUpperCase() },
+        [['read', 'update.apk'], ...install],
+      ],
+      [
+        'with a wrong digest: refused',
+        { sha256: '0'.repeat(64) },
+        [['read', 'update.apk'], ...refusal],
+      ],
+      ['with a null digest: installed unchecked', { sha256: null }, install],
+    ])('"升级" on a manifest %s', async (_name, digest, after) => {
+      world.fetched = Promise.resolve(manifest({ ...published, ...digest }));
       await service.checkUpdate();
       buttons(alerts[0])[1].handler!(undefined);
-      await vi.waitFor(() => expect(log).toHaveLength(4));
-      expect(log).toEqual([
-        ['download', APK_URL, 'update.apk'],
-        ['read', 'update.apk'],
-        ['toast', '下载完成', 3000],
-        ['open', APK_URI, 'application/vnd.android.package-archive'],
-      ]);
-    });
-
-    it('"升级" passes the published digest on to the check', async () => {
-      world.fetched = Promise.resolve(
-        manifest({ appVersion: '1.2', downloadPath: APK_URL, sha256: '0'.repeat(64) }),
-      );
-      await service.checkUpdate();
-      buttons(alerts[0])[1].handler!(undefined);
-      await vi.waitFor(() => expect(log.at(-1)?.[0]).toBe('toast'));
-      expect(log).toEqual([
-        ['download', APK_URL, 'update.apk'],
-        ['read', 'update.apk'],
-        ['remove', 'update.apk'],
-        ['toast', '下载更新失败', 5000],
-      ]);
+      await vi.waitFor(() => expect(log).toHaveLength(after.length + 1));
+      expect(log).toEqual([['download', APK_URL, 'update.apk'], ...after]);
     });
   });
 
@@ -248,8 +263,8 @@ describe('AppUpdateService', () => {
     const failed = ['toast', '下载更新失败', 5000];
     const read = ['read', 'update.apk'];
 
-    it.each<[string, () => Partial<World>, string, unknown[][]]>([
-      ['without a digest', () => ({}), '', [failed]],
+    it.each<[string, () => Partial<World>, string | null, unknown[][]]>([
+      ['without a digest', () => ({}), null, done],
       [
         'a failed download',
         () => ({ downloaded: Promise.reject(new Error('404')) }),
@@ -287,7 +302,7 @@ describe('AppUpdateService', () => {
     });
 
     it.each([
-      'http://localhost:3000/a.apk',
+      'http://api.sorvane.example/app/sorvane-1.2.apk',
       'https://dl.elsewhere.example/a.apk',
       'file:///sdcard/a.apk',
       'not a url',
@@ -300,13 +315,21 @@ describe('AppUpdateService', () => {
 
 describe('manifest helpers', () => {
   it.each<[unknown, ReturnType<typeof parseManifest>]>([
-    [{ appVersion: '1.2', downloadPath: APK_URL }, null],
+    [
+      { appVersion: '1.2', downloadPath: APK_URL },
+      { ...published, sha256: null },
+    ],
+    [
+      { appVersion: '1.2', downloadPath: APK_URL, sha256: null },
+      { ...published, sha256: null },
+    ],
     [
       { appVersion: '1.2', downloadPath: APK_URL, sha256: ABC_SHA256.toUpperCase() },
       { appVersion: '1.2', downloadPath: APK_URL, sha256: ABC_SHA256 },
     ],
     [{ appVersion: '1.2', downloadPath: APK_URL, sha256: '' }, null],
     [{ appVersion: '1.2', downloadPath: APK_URL, sha256: 'abc' }, null],
+    [{ appVersion: '1.2', downloadPath: APK_URL, sha256: 42 }, null],
     [{ appVersion: 1.2, downloadPath: APK_URL }, null],
     [{ appVersion: '1.2' }, null],
     ['1.2', null],

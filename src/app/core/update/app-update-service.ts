@@ -1,31 +1,42 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { InjectionToken, Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
 import { AppInfoAdapter } from '../platform/app-info-adapter';
 import { PlatformInfo } from '../platform/platform-info';
 
-/** The published version manifest; `sha256` is the package's hex digest. */
+/** The published version manifest; `sha256`, when published, is the package's hex digest. */
 export interface VersionManifest {
   appVersion: string;
   downloadPath: string;
-  sha256: string;
+  sha256: string | null;
 }
+
+/** Where the manifest is read and which other hosts may serve the package. */
+export interface UpdateSource {
+  manifestUrl: string;
+  updateHosts: readonly string[];
+}
+
+export const UPDATE_SOURCE = new InjectionToken<UpdateSource>('UPDATE_SOURCE', {
+  providedIn: 'root',
+  factory: () => ({ manifestUrl: environment.apkVersion, updateHosts: environment.updateHosts }),
+});
 
 export const APK_FILE_NAME = 'update.apk';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 export const DOWNLOAD_DONE_TEXT = '下载完成';
 export const DOWNLOAD_FAILED_TEXT = '下载更新失败';
 
-const MANIFEST_URL = environment.apkVersion;
-
 /**
- * The manifest's fields when they have the expected form, otherwise null. A package without
- * its SHA-256 digest is never offered: nothing could tell it from a swapped one.
+ * The manifest's fields when they have the expected form, otherwise null. The digest is
+ * optional (absent or null); one that is given but is no hex SHA-256 could never match, so
+ * such a manifest offers nothing.
  */
 export function parseManifest(value: unknown): VersionManifest | null {
   if (!value || typeof value !== 'object') return null;
   const { appVersion, downloadPath, sha256 } = value as Record<string, unknown>;
   if (typeof appVersion !== 'string' || typeof downloadPath !== 'string') return null;
+  if (sha256 === undefined || sha256 === null) return { appVersion, downloadPath, sha256: null };
   if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(sha256)) return null;
   return { appVersion, downloadPath, sha256: sha256.toLowerCase() };
 }
@@ -66,6 +77,7 @@ export class AppUpdateService {
   private readonly platformInfo = inject(PlatformInfo);
   private readonly injector = inject(Injector);
   private readonly appInfo = inject(AppInfoAdapter);
+  private readonly source = inject(UPDATE_SOURCE);
 
   /**
    * Reads the manifest and, on Android, offers the update when the installed version name
@@ -89,7 +101,7 @@ export class AppUpdateService {
     }
     if (installed === found.appVersion) return;
     // Downloaded code must come over an authenticated channel from a host of ours.
-    if (!isAllowedDownload(found.downloadPath, MANIFEST_URL, environment.updateHosts)) return;
+    if (!this.isAllowed(found.downloadPath)) return;
     try {
       await this.offerUpdate(found);
     } catch {
@@ -99,19 +111,26 @@ export class AppUpdateService {
 
   /**
    * Downloads the package to "update.apk" in the app's cache directory (no other app can
-   * write there) and hands it to the package installer once its SHA-256 digest matches.
+   * write there) and hands it to the package installer; with a published digest, only once
+   * the file's SHA-256 matches it.
    */
-  async downloadAppAndInstall(url: string, sha256: string): Promise<void> {
+  async downloadAppAndInstall(url: string, sha256: string | null = null): Promise<void> {
     // The download's code and facilities are fetched only when an update is taken.
     const { downloadAndInstall } = await import('./update-download');
-    const allowed = isAllowedDownload(url, MANIFEST_URL, environment.updateHosts);
-    await downloadAndInstall(this.injector, allowed ? url : null, sha256);
+    await downloadAndInstall(this.injector, this.isAllowed(url) ? url : null, sha256);
+  }
+
+  private isAllowed(url: string): boolean {
+    return isAllowedDownload(url, this.source.manifestUrl, this.source.updateHosts);
   }
 
   private async fetchManifest(): Promise<VersionManifest | null> {
     try {
       // A plain request: no bearer token, no cookies, never a cached answer.
-      const response = await fetch(MANIFEST_URL, { credentials: 'omit', cache: 'no-store' });
+      const response = await fetch(this.source.manifestUrl, {
+        credentials: 'omit',
+        cache: 'no-store',
+      });
       if (!response.ok) return null;
       return parseManifest(JSON.parse(await response.text()));
     } catch {

@@ -29,18 +29,20 @@ async function digestMatches(files: FileDownloadAdapter, expected: string): Prom
 
 /**
  * Downloads the package to "update.apk" in the app's cache directory (no other app can write
- * there) and hands it to the package installer once its SHA-256 digest matches. With no
- * allowed `url` (null) or no digest, nothing is downloaded and the failure is shown.
+ * there) and hands it to the package installer. A published digest must match the file, or it
+ * is deleted; without one the HTTPS host check stands alone, and the installer still refuses a
+ * package not signed like the installed app. With no allowed `url` (null), nothing is
+ * downloaded and the failure is shown.
  */
 export async function downloadAndInstall(
   injector: Injector,
   url: string | null,
-  sha256: string,
+  sha256: string | null,
 ): Promise<void> {
   const files = injector.get(FileDownloadAdapter);
   const opener = injector.get(FileOpenerAdapter);
   const toast = injector.get(NativeToastAdapter);
-  if (url === null || !sha256) {
+  if (url === null) {
     await toast.show(DOWNLOAD_FAILED_TEXT, DOWNLOAD_FAILED_MS);
     return;
   }
@@ -52,7 +54,7 @@ export async function downloadAndInstall(
     await toast.show(DOWNLOAD_FAILED_TEXT, DOWNLOAD_FAILED_MS);
     return;
   }
-  if (!(await digestMatches(files, sha256))) {
+  if (sha256 !== null && !(await digestMatches(files, sha256))) {
     await files.remove(APK_FILE_NAME);
     await toast.show(DOWNLOAD_FAILED_TEXT, DOWNLOAD_FAILED_MS);
     return;
