@@ -11,7 +11,7 @@ import { environment } from '../../../environments/environment';
 import { ApiResponse } from '../base/curd/api-response';
 import { interceptService } from '../base/curd/intercept-service';
 import { KeyValueStore } from '../storage/key-value-store';
-import { Login, Logout, NoAction, UserLoaded, UserRequested } from './auth-actions';
+import { Login, Logout, NoAction, UserLoadFailed, UserLoaded, UserRequested } from './auth-actions';
 import { AuthEffects, Logout$, init$, initLogin$, userRequest$ } from './auth-effects';
 import { AuthToken, User } from './auth-models';
 import { authReducer } from './auth-reducer';
@@ -80,14 +80,27 @@ describe('auth effects', () => {
 
   describe('userRequest$', () => {
     function run(loaded: boolean) {
-      const answers = new Subject<ApiResponse<User>>();
-      const getCurrentUser = vi.fn(() => answers);
+      /** One answer stream per call, in the order the calls went out. */
+      const calls: Subject<ApiResponse<User>>[] = [];
+      const getCurrentUser = vi.fn(() => {
+        const answer = new Subject<ApiResponse<User>>();
+        calls.push(answer);
+        return answer;
+      });
       const actions = new Subject<Action>();
+      const wake = new Subject<void>();
       const store = { select: () => new BehaviorSubject(loaded) };
       const seen = collect(
-        userRequest$(actions as Actions, store as never, { getCurrentUser } as never, sessions),
+        userRequest$(
+          actions as Actions,
+          store as never,
+          { getCurrentUser } as never,
+          sessions,
+          wake,
+        ),
       );
-      return { answers, getCurrentUser, actions, seen };
+      const last = () => calls[calls.length - 1];
+      return { last, getCurrentUser, actions, wake, seen };
     }
 
     it('makes no call while a user is loaded', () => {
@@ -99,23 +112,74 @@ describe('auth effects', () => {
 
     it.each([
       ['a user', { success: true, result: user }, [UserLoaded({ user })]],
-      ['a refusal', { success: false, error: 'x' }, []],
-      ['the substitute envelope', { success: false }, []],
-      ['success without a user', { success: true }, []],
-      ['success with a text', { success: true, result: 'demo' as unknown as User }, []],
+      ['a refusal', { success: false, error: 'x' }, [UserLoadFailed()]],
+      ['the substitute envelope', { success: false }, [UserLoadFailed()]],
+      ['success without a user', { success: true }, [UserLoadFailed()]],
+      [
+        'success with a text',
+        { success: true, result: 'demo' as unknown as User },
+        [UserLoadFailed()],
+      ],
     ])('after the answer %s dispatches %o', (_name, answer, expected) => {
-      const { actions, answers, getCurrentUser, seen } = run(false);
+      const { actions, last, getCurrentUser, seen } = run(false);
       actions.next(UserRequested());
       expect(getCurrentUser).toHaveBeenCalledTimes(1);
-      answers.next(answer);
+      last().next(answer as ApiResponse<User>);
       expect(seen).toEqual(expected);
     });
 
+    it('tries a failed request again after 1 s, 2 s, 4 s, and at once when woken, until a user comes', () => {
+      vi.useFakeTimers();
+      try {
+        const { actions, last, getCurrentUser, wake, seen } = run(false);
+        actions.next(UserRequested());
+        last().error(new Error('offline'));
+        vi.advanceTimersByTime(999);
+        expect(getCurrentUser).toHaveBeenCalledTimes(1);
+        vi.advanceTimersByTime(1);
+        expect(getCurrentUser).toHaveBeenCalledTimes(2);
+        last().next({ success: false });
+        vi.advanceTimersByTime(1999);
+        expect(getCurrentUser).toHaveBeenCalledTimes(2);
+        vi.advanceTimersByTime(1);
+        expect(getCurrentUser).toHaveBeenCalledTimes(3);
+        last().error(new Error('offline'));
+        wake.next();
+        expect(getCurrentUser).toHaveBeenCalledTimes(4);
+        last().next({ success: true, result: user });
+        expect(seen).toEqual([
+          UserLoadFailed(),
+          UserLoadFailed(),
+          UserLoadFailed(),
+          UserLoaded({ user }),
+        ]);
+        vi.advanceTimersByTime(120_000);
+        expect(getCurrentUser).toHaveBeenCalledTimes(4);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('stops trying at a sign-out', () => {
+      vi.useFakeTimers();
+      try {
+        const { actions, last, getCurrentUser, seen } = run(false);
+        actions.next(UserRequested());
+        last().error(new Error('offline'));
+        actions.next(Logout());
+        vi.advanceTimersByTime(120_000);
+        expect(getCurrentUser).toHaveBeenCalledTimes(1);
+        expect(seen).toEqual([UserLoadFailed()]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('drops an answer that arrives after a sign-out', () => {
-      const { actions, answers, seen } = run(false);
+      const { actions, last, seen } = run(false);
       actions.next(UserRequested());
       sessions.next();
-      answers.next({ success: true, result: user });
+      last().next({ success: true, result: user });
       expect(seen).toEqual([]);
     });
   });
@@ -187,7 +251,13 @@ describe('the session, from start-up to sign-out', () => {
     const call = http.expectOne(`${environment.auth}users/current`);
     expect(call.request.headers.get('Authorization')).toBe('Bearer a');
     call.flush({ success: true, result: user });
-    expect(await auth()).toEqual({ loggedIn: true, authToken: token, isUserLoaded: true, user });
+    expect(await auth()).toEqual({
+      loggedIn: true,
+      authToken: token,
+      isUserLoaded: true,
+      user,
+      userLoadFailed: false,
+    });
 
     store.dispatch(UserRequested());
     await settle();
@@ -201,6 +271,7 @@ describe('the session, from start-up to sign-out', () => {
       authToken: undefined,
       isUserLoaded: false,
       user: undefined,
+      userLoadFailed: false,
     });
     expect(navigate).toHaveBeenCalledWith('/auth');
     expect(await TestBed.inject(AuthService).getStorage()).toBeNull();
@@ -236,7 +307,8 @@ describe('the session, from start-up to sign-out', () => {
     store.dispatch(Login({ authToken: { access_token: 'b', refresh_token: 's' } }));
     await settle();
     const next = http.expectOne(`${environment.auth}users/current`);
-    late.flush({ success: true, result: user });
+    // The sign-out ends the request of the session it belonged to.
+    expect(late.cancelled).toBe(true);
     expect((await auth()) as { user?: User }).toMatchObject({
       isUserLoaded: false,
       user: undefined,

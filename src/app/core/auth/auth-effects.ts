@@ -3,9 +3,28 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { concatMap, defer, filter, from, map, mergeMap, tap, withLatestFrom } from 'rxjs';
+import {
+  Observable,
+  catchError,
+  concat,
+  concatMap,
+  defer,
+  filter,
+  from,
+  map,
+  mergeMap,
+  of,
+  switchMap,
+  takeUntil,
+  tap,
+  throwError,
+  withLatestFrom,
+} from 'rxjs';
+import { ApiResponse } from '../base/curd/api-response';
+import { NetworkWake } from '../base/retry/network-wake';
+import { retryWithBackoff } from '../base/retry/backoff';
 import { navigateRoot } from '../base/navigation/navigate-root';
-import { Login, Logout, NoAction, UserLoaded, UserRequested } from './auth-actions';
+import { Login, Logout, NoAction, UserLoadFailed, UserLoaded, UserRequested } from './auth-actions';
 import { User } from './auth-models';
 import { isUserLoaded } from './auth-selectors';
 import { AuthService } from './auth-service';
@@ -40,29 +59,49 @@ export const initLogin$ = createEffect(
   { functional: true },
 );
 
-/** Fetches the current user unless one is loaded; answers from an ended session are dropped. */
+/** The user of a `users/current` answer, or null for a refusal or an unusable answer. */
+function userOf(answer: ApiResponse<User> | null | undefined): User | null {
+  return answer?.success === true && typeof answer.result === 'object' && answer.result !== null
+    ? answer.result
+    : null;
+}
+
+class UserNotLoaded extends Error {}
+
+/**
+ * Fetches the current user unless one is loaded. A failed or refused request is reported and
+ * tried again with the back-off (at once when the network returns) until a user comes, since
+ * the push binding and the personal pages wait for it; a sign-out ends the tries, and answers
+ * from an ended session are dropped.
+ */
 export const userRequest$ = createEffect(
   (
     actions$ = inject(Actions),
     store = inject(Store),
     auth = inject(AuthService),
     sessions = inject(SessionGeneration),
+    wake$: Observable<unknown> = inject(NetworkWake).wake$,
   ) =>
     actions$.pipe(
       ofType(UserRequested),
       withLatestFrom(store.select(isUserLoaded)),
       filter(([, loaded]) => !loaded),
-      mergeMap(() => {
+      switchMap(() => {
         const generation = sessions.current;
-        return auth.getCurrentUser().pipe(
-          filter(
-            (answer) =>
-              answer?.success === true &&
-              typeof answer.result === 'object' &&
-              answer.result !== null &&
-              sessions.current === generation,
+        return defer(() => auth.getCurrentUser()).pipe(
+          map(userOf),
+          catchError(() => of(null)),
+          mergeMap((user) =>
+            user
+              ? of(UserLoaded({ user }))
+              : concat(
+                  of(UserLoadFailed()),
+                  throwError(() => new UserNotLoaded()),
+                ),
           ),
-          map((answer) => UserLoaded({ user: answer.result as User })),
+          retryWithBackoff(wake$),
+          takeUntil(actions$.pipe(ofType(Logout))),
+          filter(() => sessions.current === generation),
         );
       }),
     ),

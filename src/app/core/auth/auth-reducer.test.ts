@@ -12,7 +12,13 @@ import { AuthState, authReducer, initialAuthState } from './auth-reducer';
 
 const token = { access_token: 'a', refresh_token: 'r' };
 const user = { id: 7, username: 'demo' };
-const signedIn: AuthState = { loggedIn: true, authToken: token, isUserLoaded: true, user };
+const signedIn: AuthState = {
+  loggedIn: true,
+  authToken: token,
+  isUserLoaded: true,
+  user,
+  userLoadFailed: false,
+};
 
 describe('authReducer', () => {
   it.each([
@@ -97,6 +103,7 @@ describe('authReducer', () => {
       authToken: undefined,
       isUserLoaded: false,
       user: undefined,
+      userLoadFailed: false,
     });
   });
 });

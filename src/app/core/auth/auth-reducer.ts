@@ -1,5 +1,12 @@
 import { createReducer, on } from '@ngrx/store';
-import { Login, Logout, ProfileSaved, TokenRefreshed, UserLoaded } from './auth-actions';
+import {
+  Login,
+  Logout,
+  ProfileSaved,
+  TokenRefreshed,
+  UserLoadFailed,
+  UserLoaded,
+} from './auth-actions';
 import { AuthToken, User } from './auth-models';
 
 export interface AuthState {
@@ -7,6 +14,8 @@ export interface AuthState {
   authToken: AuthToken | undefined;
   isUserLoaded: boolean;
   user: User | undefined;
+  /** The last request for the current user failed and no answer has come since. */
+  userLoadFailed: boolean;
 }
 
 export const initialAuthState: AuthState = {
@@ -14,6 +23,7 @@ export const initialAuthState: AuthState = {
   authToken: undefined,
   isUserLoaded: false,
   user: undefined,
+  userLoadFailed: false,
 };
 
 export const authReducer = createReducer(
@@ -24,7 +34,9 @@ export const authReducer = createReducer(
     ...state,
     user: user ?? undefined,
     isUserLoaded: !!user,
+    userLoadFailed: false,
   })),
+  on(UserLoadFailed, (state) => (state.loggedIn ? { ...state, userLoadFailed: true } : state)),
   // The saved copy replaces the shown user at once; marked as not loaded, so the reload runs.
   on(ProfileSaved, (state, { user }) =>
     state.user && String(state.user.id) === String(user.id)

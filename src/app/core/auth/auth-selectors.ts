@@ -1,4 +1,5 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { jwtDecode } from 'jwt-decode';
 import { User } from './auth-models';
 import { AuthState } from './auth-reducer';
 
@@ -17,4 +18,33 @@ export const signedInUser = createSelector(currentUser, (user): User | undefined
   String(user.id) !== ''
     ? user
     : undefined,
+);
+
+/** Whether the current user could not be loaded yet: the last request failed. */
+export const isUserLoadFailing = createSelector(
+  selectAuthState,
+  (auth) => auth.loggedIn && !auth.isUserLoaded && auth.userLoadFailed,
+);
+
+/** The `sub` claim of an access token, when it is a usable user id. */
+export function tokenSubject(token: string | undefined): string | undefined {
+  if (typeof token !== 'string' || token === '') return undefined;
+  try {
+    const sub = jwtDecode<{ sub?: unknown }>(token)?.sub;
+    return typeof sub === 'string' && sub !== '' ? sub : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The id of the user whose session this is: the loaded user's, else, while the current user
+ * cannot be loaded (no network at start-up), the one the stored access token names. Undefined
+ * when signed out or when neither names a user.
+ */
+export const sessionUserId = createSelector(
+  selectAuthState,
+  signedInUser,
+  (auth, user): string | number | undefined =>
+    user?.id ?? (auth.loggedIn ? tokenSubject(auth.authToken?.access_token) : undefined),
 );

@@ -1,19 +1,41 @@
+import { MonoTypeOperatorFunction, Observable, race, retry, take, timer } from 'rxjs';
+
 /** First pause after a failure. */
 export const BACKOFF_FIRST_MS = 1000;
 /** Longest pause between two tries. */
 export const BACKOFF_MAX_MS = 60_000;
 
+/** The pause before try `n + 1` after `n` failures in a row (n ≥ 1): 1 s doubling to 60 s. */
+export function backoffDelay(failures: number): number {
+  const n = Math.max(1, Math.floor(failures));
+  return Math.min(BACKOFF_FIRST_MS * 2 ** Math.min(n - 1, 16), BACKOFF_MAX_MS);
+}
+
 /** Pauses that start at 1 s and double up to 60 s, until `reset()`. */
 export class Backoff {
-  private delay = BACKOFF_FIRST_MS;
+  private failures = 0;
 
   next(): number {
-    const delay = this.delay;
-    this.delay = Math.min(this.delay * 2, BACKOFF_MAX_MS);
-    return delay;
+    this.failures++;
+    return backoffDelay(this.failures);
   }
 
   reset(): void {
-    this.delay = BACKOFF_FIRST_MS;
+    this.failures = 0;
   }
+}
+
+/**
+ * Resubscribes to a failed source after the back-off's pause, or at once when `wake$` emits
+ * (the network came back, the app returned to the foreground, the user asked to try again).
+ * With `resetOnSuccess`, a value starts the pauses from 1 s again.
+ */
+export function retryWithBackoff<T>(
+  wake$: Observable<unknown>,
+  options: { resetOnSuccess?: boolean } = {},
+): MonoTypeOperatorFunction<T> {
+  return retry<T>({
+    delay: (_error, failures) => race(timer(backoffDelay(failures)), wake$.pipe(take(1))),
+    resetOnSuccess: options.resetOnSuccess ?? false,
+  });
 }
