@@ -14,13 +14,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { Login } from '../../core/auth/auth-actions';
 import { AuthService } from '../../core/auth/auth-service';
-import { interceptService } from '../../core/base/curd/intercept-service';
+import { REQUEST_TIMEOUT_MS, interceptService } from '../../core/base/curd/intercept-service';
 import { ToastService } from '../../core/base/layout/toast-service';
 import { NotificationService } from '../../core/notification/notification-service';
 import { KeyValueStore } from '../../core/storage/key-value-store';
 import { AuthComponent } from './auth-component';
 
 const LOGIN_URL = `${environment.auth}auth/token`;
+/** The tests' request timeout, long enough for every other test's answers. */
+const PATIENCE = 250;
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
@@ -43,6 +45,7 @@ describe('AuthComponent', () => {
         provideHttpClient(withInterceptors([interceptService])),
         provideHttpClientTesting(),
         provideMockStore(),
+        { provide: REQUEST_TIMEOUT_MS, useValue: PATIENCE },
         { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
         { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
         { provide: NavController, useValue: { navigateRoot } },
@@ -132,7 +135,7 @@ describe('AuthComponent', () => {
     [
       'an unreachable server',
       (r: TestRequest) => r.error(new ProgressEvent('error')),
-      '登陆失败！',
+      '登陆失败！网络异常，请检查网络后重试',
     ],
     [
       'a server error',
@@ -153,6 +156,17 @@ describe('AuthComponent', () => {
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('after no answer within the patience says the network failed', async () => {
+    const { form, tapLogin } = await open();
+    form.patchValue({ username: 'demo', password: 'pw' });
+    await tapLogin();
+    const req = http.expectOne(LOGIN_URL);
+    await new Promise((resolve) => setTimeout(resolve, PATIENCE * 2));
+    expect(req.cancelled).toBe(true);
+    expect(errorToast.mock.calls).toEqual([['登陆失败！网络异常，请检查网络后重试']]);
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+  });
 
   it('sends the same ciphertext on a second tap without edits and a new one after an edit', async () => {
     const { form, tapLogin } = await open();

@@ -178,8 +178,8 @@ describe('interceptService', () => {
       ['answered without a token record', (req: TestRequest) => req.flush({ success: true })],
       ['itself answered 401', (req: TestRequest) => req.flush('no', unauthorized)],
       [
-        'failed',
-        (req: TestRequest) => req.flush('down', { status: 503, statusText: 'Unavailable' }),
+        'itself answered 403',
+        (req: TestRequest) => req.flush('no', { status: 403, statusText: 'Forbidden' }),
       ],
     ])(
       'a refresh that is %s signs out once and ends every waiting call with a failure',
@@ -201,6 +201,97 @@ describe('interceptService', () => {
         expect(outcomes.map((o) => o.value)).toEqual([undefined, undefined, undefined]);
       },
     );
+
+    it.each([
+      ['answered 500', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'Error' })],
+      [
+        'answered 503',
+        (req: TestRequest) => req.flush('down', { status: 503, statusText: 'Unavailable' }),
+      ],
+      ['cut off (status 0)', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+      [
+        'left without an answer past the patience',
+        () => new Promise((resolve) => setTimeout(resolve, PATIENCE * 2)),
+      ],
+    ])(
+      'a refresh %s keeps the session and its record, fails the waiting calls as network failures, and the next 401 refreshes again',
+      async (_n, answer) => {
+        await auth.setStorage(OLD);
+        const outcomes = [0, 1, 2].map((i) => call(deviceUrl(i)));
+        await settle();
+        backend
+          .match((r) => r.url.startsWith(environment.device))
+          .forEach((r) => r.flush('x', unauthorized));
+        await settle();
+        const refresh = backend.expectOne(REFRESH_URL);
+        await answer(refresh);
+        await settle();
+        backend.expectNone((r) => r.url.startsWith(environment.device));
+        expect(dispatch).not.toHaveBeenCalled();
+        expect(notice.show).not.toHaveBeenCalled();
+        expect(await auth.getStorage()).toEqual(OLD);
+        expect(TestBed.inject(TokenRefreshState).isRefreshing).toBe(false);
+        expect(
+          outcomes.map((o) => {
+            const error = o.error as HttpErrorResponse;
+            return [o.done, error instanceof HttpErrorResponse, error.status, error.url];
+          }),
+        ).toEqual([0, 1, 2].map((i) => [true, true, 0, deviceUrl(i)]));
+
+        // The network is back: the next refused call starts a new refresh and succeeds.
+        const next = call(deviceUrl(3));
+        await settle();
+        backend.expectOne(deviceUrl(3)).flush('x', unauthorized);
+        await settle();
+        const retry = backend.expectOne(REFRESH_URL);
+        expect(retry.request.body).toEqual({ refreshToken: 'old-refresh' });
+        retry.flush({ success: true, result: NEW });
+        await settle();
+        const resent = backend.expectOne(deviceUrl(3));
+        expect(bearer(resent)).toBe('Bearer new-access');
+        resent.flush({ success: true, result: 3 });
+        expect(next.value).toEqual({ success: true, result: 3 });
+        expect(await auth.getStorage()).toEqual(NEW);
+        expect(dispatch.mock.calls).toEqual([[TokenRefreshed({ authToken: NEW })]]);
+      },
+    );
+
+    it('keeps one refresh at a time after an unanswered one: calls refused meanwhile share the next', async () => {
+      await auth.setStorage(OLD);
+      const early = call(deviceUrl(0));
+      await settle();
+      backend.expectOne(deviceUrl(0)).flush('x', unauthorized);
+      await settle();
+      backend.expectOne(REFRESH_URL).error(new ProgressEvent('error'));
+      await settle();
+      expect((early.error as HttpErrorResponse).status).toBe(0);
+
+      const later = [1, 2, 3].map((i) => call(deviceUrl(i)));
+      await settle();
+      backend
+        .match((r) => r.url.startsWith(environment.device))
+        .forEach((r) => r.flush('x', unauthorized));
+      await settle();
+      backend.expectOne(REFRESH_URL).flush({ success: true, result: NEW });
+      await settle();
+      const resent = backend.match((r) => r.url.startsWith(environment.device));
+      expect(resent.map(bearer)).toEqual(Array(3).fill('Bearer new-access'));
+      resent.forEach((r) => r.flush({ success: true }));
+      expect(later.map((o) => o.value)).toEqual(Array(3).fill({ success: true }));
+    });
+
+    it('passes a server error of a resent call on unchanged', async () => {
+      await auth.setStorage(OLD);
+      const outcome = call(deviceUrl(1));
+      await settle();
+      backend.expectOne(deviceUrl(1)).flush('x', unauthorized);
+      await settle();
+      backend.expectOne(REFRESH_URL).flush({ success: true, result: NEW });
+      await settle();
+      backend.expectOne(deviceUrl(1)).flush('x', { status: 502, statusText: 'Bad Gateway' });
+      await settle();
+      expect((outcome.error as HttpErrorResponse).status).toBe(502);
+    });
 
     it('without a stored record fails at once with "token Cannot be empty! " and signs out without the session-ended notice', async () => {
       const outcome = call(deviceUrl(1));

@@ -68,13 +68,33 @@ function withTimeout(req: HttpRequest<unknown>, ms: number) {
   });
 }
 
+/**
+ * A refresh that got no verdict on its refresh token: no answer (status 0, which a timeout
+ * gives too) or a server error. The session stays; a later 401 tries again.
+ */
+export function isUnjudgedRefresh(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && (failure.status === 0 || failure.status >= 500);
+}
+
+/** What a request that waited for an unjudged refresh fails with: a network failure of its own. */
+function waitedInVain(req: HttpRequest<unknown>, failure: unknown): HttpErrorResponse {
+  return new HttpErrorResponse({
+    url: req.urlWithParams,
+    status: 0,
+    statusText: 'Token refresh failed',
+    error: failure,
+  });
+}
+
 function withBearer(req: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
   return token ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req;
 }
 
 /**
  * Adds the stored bearer token to back-end requests and, on a 401, refreshes the token
- * record once for all requests failing meanwhile, then sends each of them again. Camera-cloud
+ * record once for all requests failing meanwhile, then sends each of them again. A refresh
+ * refused by the back end signs out; one that got no answer or a server error keeps the session
+ * and fails its waiting requests as network failures. Camera-cloud
  * requests, the version manifest and requests to any other host get no token and no refresh.
  * Every attempt fails after `REQUEST_TIMEOUT_MS` without an answer.
  */
@@ -120,6 +140,11 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
           current && current !== sentWith && !state.outcome
             ? next(withBearer(req, current))
             : awaitRefresh(error).pipe(
+                catchError((failure: unknown) =>
+                  throwError(() =>
+                    isUnjudgedRefresh(failure) ? waitedInVain(req, failure) : failure,
+                  ),
+                ),
                 take(1),
                 switchMap((token) => next(withBearer(req, token.access_token))),
               ),
@@ -154,7 +179,7 @@ export const interceptService: HttpInterceptorFn = (req, nextHandler) => {
       },
       (failure: unknown) => {
         settle();
-        if (sessions.current === generation) {
+        if (!isUnjudgedRefresh(failure) && sessions.current === generation) {
           store.dispatch(Logout());
           if (session.stored) void notice.show();
         }
