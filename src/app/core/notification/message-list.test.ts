@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AlarmNotification } from './alarm-notification';
 import {
   compareNotifications,
+  insertReceived,
   insertSorted,
   jsonParse,
   receiveTimeOf,
@@ -74,5 +75,35 @@ describe('message list helpers', () => {
     ['structured array', [{ id: 1 }, { id: 2 }], 2],
   ])('jsonParse: %s', (_name, value, length) => {
     expect(jsonParse(value).length).toBe(length);
+  });
+
+  describe('insertReceived', () => {
+    const held = (fields: Record<string, unknown>): AlarmNotification => ({
+      ...n(1, false, 0),
+      ...fields,
+    });
+    const payload = (fields: Record<string, unknown>) => ({ time: '2024-05-01 08:00', ...fields });
+
+    // [stored record, arriving payload, whether it is the same push message]
+    it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
+      ['the same message id', { messageId: 'm-1' }, { messageId: 'm-1' }, true],
+      ['the same id as a number and as text', { messageId: 7 }, { messageId: '7' }, true],
+      [
+        'the raise and the recovery of one alarm (one uuid)',
+        { uuid: 'a-1', messageId: 'm-1' },
+        { uuid: 'a-1', messageId: 'm-2' },
+        false,
+      ],
+      ['no message id on either side', { uuid: 'a-1' }, { uuid: 'a-1' }, false],
+      ['an empty message id', { messageId: '' }, { messageId: '' }, false],
+      ['a serial id only', { messageId: 'm-1' }, { id: 1 }, false],
+    ])('%s', (_name, stored, arriving, same) => {
+      const list = [held(stored)];
+      const added = insertReceived(list, payload(arriving));
+      expect(list).toHaveLength(same ? 1 : 2);
+      expect(added === null).toBe(same);
+      if (added) expect(list[added.index]).toBe(added.record);
+      if (added) expect(added.record).toMatchObject({ id: 2, isRead: false });
+    });
   });
 });

@@ -89,3 +89,33 @@ export function received(
   // Spread, not Object.assign: an own "__proto__" key of the payload stays a plain field.
   return { ...record, id: nextId(list), receiveTime: receiveTimeOf(record.time), isRead: false };
 }
+
+/**
+ * The push message's own identity, its `messageId`, or null when the payload has none. Not
+ * `uuid`: that names the alarm, which its raise and its recovery share.
+ */
+export function messageIdOf(record: Record<string, unknown>): string | null {
+  const id = record['messageId'];
+  if (typeof id === 'string') return id === '' ? null : id;
+  return typeof id === 'number' && Number.isFinite(id) ? String(id) : null;
+}
+
+/** Whether `list` already holds the push message of `record` (the same message id). */
+export function holdsMessage(list: readonly AlarmNotification[], record: AlarmPayload): boolean {
+  const id = messageIdOf(record);
+  return id !== null && list.some((n) => messageIdOf(n) === id);
+}
+
+/**
+ * Numbers a received payload for `list` and inserts it in the store's order, returning the
+ * stored record and its index; null, with `list` unchanged, when the list already holds that
+ * push message (push services may deliver one again).
+ */
+export function insertReceived(
+  list: AlarmNotification[],
+  record: AlarmPayload,
+): { record: AlarmNotification; index: number } | null {
+  if (holdsMessage(list, record)) return null;
+  const stored = received(list, record);
+  return { record: stored, index: insertSorted(list, stored) };
+}

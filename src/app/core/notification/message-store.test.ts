@@ -224,4 +224,89 @@ describe('MessageStore', () => {
       expect(new Set(list.map((n) => n.id)).size).toBe(50);
     });
   });
+
+  describe('a push message delivered again', () => {
+    const push = (messageId: string | undefined, i: number) =>
+      alarm(`u-${i}`, messageId === undefined ? {} : { messageId });
+    const storedIds = async (id: string) => {
+      await settle();
+      const raw = await kv.get<string>(KEY(id));
+      return raw === null ? [] : (JSON.parse(raw) as AlarmNotification[]).map((n) => n.uuid);
+    };
+
+    // [arrivals' message ids, uuids of the messages kept, newest first]
+    const arrivals: [string, (string | undefined)[], string[]][] = [
+      ['the same id twice', ['m-1', 'm-1'], ['u-0']],
+      ['a repeat after another message', ['m-1', 'm-2', 'm-1'], ['u-1', 'u-0']],
+      ['two ids', ['m-1', 'm-2'], ['u-1', 'u-0']],
+      ['no id, twice', [undefined, undefined], ['u-1', 'u-0']],
+    ];
+    // [where the arrivals go, how they are handed over]
+    const places: [string, (ids: (string | undefined)[]) => Promise<void>][] = [
+      [
+        'the signed-in user’s list',
+        async (ids) => {
+          signIn('a');
+          await loaded();
+          for (const [i, id] of ids.entries()) await messages.add(push(id, i));
+        },
+      ],
+      [
+        'before the signed-in user’s list loaded',
+        async (ids) => {
+          signIn('a');
+          await Promise.all(ids.map((id, i) => messages.add(push(id, i))));
+        },
+      ],
+      [
+        'the stored list of a user not signed in, one at a time',
+        async (ids) => {
+          for (const [i, id] of ids.entries()) await messages.add(push(id, i));
+        },
+      ],
+      [
+        'the stored list of a user not signed in, in one gathering',
+        async (ids) => {
+          await Promise.all(ids.map((id, i) => messages.add(push(id, i))));
+        },
+      ],
+    ];
+
+    describe.each(places)('into %s', (_place, deliver) => {
+      it.each(arrivals)('%s', async (_name, ids, kept) => {
+        messages.bound('a');
+        await deliver(ids);
+        expect(await storedIds('a')).toEqual(kept);
+        signIn('a');
+        const list = await loaded();
+        expect(list.map((n) => [n.uuid, n.id])).toEqual(kept.map((u, i) => [u, kept.length - i]));
+        expect(await firstValueFrom(messages.unreadCounts())).toBe(kept.length);
+      });
+    });
+
+    it('a repeat of a message already read is not stored again and leaves it read', async () => {
+      signIn('a');
+      messages.bound('a');
+      await loaded();
+      await messages.add(push('m-1', 0));
+      messages.openRead(1);
+      await messages.add(push('m-1', 1));
+      expect(messages.list.map((n) => [n.uuid, n.isRead])).toEqual([['u-0', true]]);
+      expect(await firstValueFrom(messages.unreadCounts())).toBe(0);
+      expect(await storedIds('a')).toEqual(['u-0']);
+    });
+
+    it('a repeat for another user of the phone is checked against that user’s stored list', async () => {
+      signIn('a');
+      messages.bound('a');
+      await loaded();
+      await messages.add(push('m-1', 0));
+      signOut();
+      signIn('b');
+      await loaded();
+      await messages.add(push('m-1', 1));
+      expect(messages.list).toEqual([]);
+      expect(await storedIds('a')).toEqual(['u-0']);
+    });
+  });
 });

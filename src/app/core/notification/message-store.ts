@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, Observable, filter, firstValueFrom, map } from 'rxjs';
 import { User } from '../auth/auth-models';
-import { signedInUser } from '../auth/auth-selectors';
+import { sessionUser } from '../auth/auth-selectors';
 import { PushClientAdapter } from '../platform/push-client-adapter';
 import { SerialQueue } from '../base/queue/serial-queue';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -10,11 +10,10 @@ import { AlarmNotification } from './alarm-notification';
 import { ListWriter } from './list-writer';
 import { Arrival, BOUND_USER_KEY, Pending, namedKey, storedBoundKey } from './message-filing';
 import {
-  insertSorted,
+  insertReceived,
   isAcceptable,
   jsonParse,
   notificationKeyOf,
-  received,
   sortHandle,
 } from './message-list';
 import { StoredLists } from './stored-lists';
@@ -65,8 +64,9 @@ export class MessageStore {
     void this.storedBound.then((key) => {
       if (this.boundKey === undefined) this.boundKey = key;
     });
+    // The session's user even while it cannot be loaded, so the stored list shows offline.
     inject(Store)
-      .select(signedInUser)
+      .select(sessionUser)
       .subscribe((user) => this.onUser(user));
   }
 
@@ -165,13 +165,15 @@ export class MessageStore {
       return;
     }
     const list = this.list;
-    const record = received(list, pending.record);
-    this.writer.inserted(list, record, insertSorted(list, record));
-    this.save(list, true);
+    const added = insertReceived(list, pending.record);
+    if (added) {
+      this.writer.inserted(list, added.record, added.index);
+      this.save(list, true);
+    }
     pending.done();
   }
 
-  private onUser(user: User | null | undefined): void {
+  private onUser(user: Pick<User, 'id'> | undefined): void {
     const key = notificationKeyOf(user);
     if (key === this.sessionKey) {
       // The same user published again (the profile reload): deliver the list again.
@@ -214,8 +216,9 @@ export class MessageStore {
         this.storageName = key;
         const mine = this.waiting;
         this.waiting = [];
-        for (const p of mine) insertSorted(list, received(list, p.record));
-        if (mine.length > 0) this.save(list, true);
+        let added = false;
+        for (const p of mine) if (insertReceived(list, p.record)) added = true;
+        if (added) this.save(list, true);
         else this.state.next(list);
         this.loaded.next(list);
         for (const p of mine) p.done();

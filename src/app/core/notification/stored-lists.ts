@@ -1,7 +1,7 @@
 import { SerialQueue } from '../base/queue/serial-queue';
 import { KeyValueStore } from '../storage/key-value-store';
 import { Pending } from './message-filing';
-import { insertSorted, jsonParse, received, sortHandle } from './message-list';
+import { insertReceived, jsonParse, sortHandle } from './message-list';
 
 /**
  * Messages for users who are not signed in, added to their stored lists. Messages arriving for
@@ -28,8 +28,9 @@ export class StoredLists {
       .run(async () => {
         this.batches.delete(key);
         const list = sortHandle(jsonParse(await this.kv.get(key)));
-        for (const p of batch) insertSorted(list, received(list, p.record));
-        await this.kv.set(key, JSON.stringify(list));
+        let added = false;
+        for (const p of batch) if (insertReceived(list, p.record)) added = true;
+        if (added) await this.kv.set(key, JSON.stringify(list));
       }, undefined)
       .then(() => batch.forEach((p) => p.done()));
   }
