@@ -103,7 +103,8 @@ export function loadDeviceBaseData(id: DeviceId, device: DeviceCalls): Observabl
 
 /**
  * The minute timer of one station: started at once, then fired every minute; stopped when the
- * page is left, and started again (with a refresh at once) when it is shown again.
+ * page is left, and started again (with a refresh at once) when it is shown again: readings
+ * frozen since the tab was left would otherwise pass for current.
  */
 export function loadTimer(shown$: Observable<boolean>): Observable<Refresh> {
   return shown$.pipe(

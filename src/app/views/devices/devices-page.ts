@@ -129,7 +129,10 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
     addIcons({ repeatOutline, logoYoutube, notifications });
   }
 
-  /** Shown again after the other tab: refresh at once and restart the minute timer. */
+  /**
+   * Shown again after the other tab: refresh at once and restart the minute timer, so that
+   * readings frozen since the tab was left do not pass for current.
+   */
   ionViewWillEnter(): void {
     this.shown.next(true);
   }
