@@ -21,7 +21,7 @@ export type DashboardEvent =
   | { kind: 'station'; id: DeviceId | undefined }
   | { kind: 'record'; record: DeviceModel | undefined }
   | { kind: 'noStations' }
-  | { kind: 'lookupFailed' }
+  | { kind: 'lookupFailed'; outcome: Exclude<RefreshOutcome, 'ok'> }
   | { kind: 'timer'; refresh: Refresh; at: number }
   | { kind: 'realTime'; outcome: RefreshOutcome; record?: RealTimeDataModel; at: number }
   | { kind: 'onlineRate'; percent: number }

@@ -4,16 +4,20 @@ import {
   catchError,
   concat,
   connect,
+  defer,
   distinctUntilChanged,
   filter,
   interval,
   map,
   merge,
+  mergeMap,
   of,
   skip,
   startWith,
   switchMap,
+  throwError,
 } from 'rxjs';
+import { retryWithBackoff } from '../../core/base/retry/backoff';
 import { QueryParamsModel } from '../../core/base/curd/query-params-model';
 import { DeviceId, DeviceModel } from '../../core/device/device-models';
 import { DustHistoryScope } from '../../core/history/history-service';
@@ -30,6 +34,8 @@ export interface DashboardInputs {
   shown$: Observable<boolean>;
   /** The span of the dust curve; current value first, then every choice from the menu. */
   scope$: Observable<DustHistoryScope>;
+  /** Moments to try again at once: back online, back in the foreground, "重试". */
+  wake$: Observable<unknown>;
 }
 
 /**
@@ -58,19 +64,17 @@ export function chooseStation(
   const show = (id: DeviceId) =>
     concat(
       of<DashboardEvent>({ kind: 'station', id }),
-      initDeviceData(id, loadTimer(inputs.shown$), inputs.scope$, device, history),
+      initDeviceData(id, loadTimer(inputs.shown$, inputs.wake$), inputs.scope$, device, history),
     );
   if (choice !== null && choice !== '') {
     return merge(loadDeviceBaseData(choice, device), show(choice));
   }
   return concat(
     of<DashboardEvent>({ kind: 'station', id: undefined }),
-    device.getDevices(new QueryParamsModel(0, '', 10, true)).pipe(
-      map(firstOfPage),
-      catchError(() => of('failed' as const)),
+    firstStation(device, inputs.wake$).pipe(
       switchMap((first): Observable<DashboardEvent> => {
-        if (first === 'failed') return of({ kind: 'lookupFailed' });
         if (first === 'none') return of({ kind: 'noStations' });
+        if ('kind' in first) return of(first);
         const record = of<DashboardEvent>({ kind: 'record', record: first });
         return isId(first.id) ? concat(record, show(first.id)) : record;
       }),
@@ -78,18 +82,44 @@ export function chooseStation(
   );
 }
 
+class LookupFailed extends Error {}
+
+/**
+ * The first station of the unpaged device page, or 'none'. Nothing else can show until it is
+ * known, so a failed or refused lookup is reported and tried again with the back-off (at once
+ * when woken) until it is answered.
+ */
+function firstStation(
+  device: DeviceCalls,
+  wake$: Observable<unknown>,
+): Observable<DeviceModel | 'none' | Extract<DashboardEvent, { kind: 'lookupFailed' }>> {
+  return defer(() => device.getDevices(new QueryParamsModel(0, '', 10, true))).pipe(
+    map(firstOfPage),
+    catchError(() => of('network' as const)),
+    mergeMap((first) =>
+      first === 'network' || first === 'refused'
+        ? concat(
+            of({ kind: 'lookupFailed', outcome: first } as const),
+            throwError(() => new LookupFailed()),
+          )
+        : of(first),
+    ),
+    retryWithBackoff(wake$),
+  );
+}
+
 const isId = (id: unknown): id is DeviceId => typeof id === 'string' || typeof id === 'number';
 
-/** The first station of a device page answer; 'failed' for an unsuccessful or unreadable one. */
-function firstOfPage(answer: unknown): DeviceModel | 'none' | 'failed' {
+/** The first station of a device page answer; 'refused' for an unsuccessful or unreadable one. */
+function firstOfPage(answer: unknown): DeviceModel | 'none' | 'refused' {
   const envelope = answer as { success?: unknown; result?: { content?: unknown } } | null;
-  if (envelope?.success !== true) return 'failed';
+  if (envelope?.success !== true) return 'refused';
   const content = envelope.result?.content;
   if (content === undefined || content === null) return 'none';
-  if (!Array.isArray(content)) return 'failed';
+  if (!Array.isArray(content)) return 'refused';
   const first: unknown = content[0];
   if (first === undefined || first === null) return 'none';
-  return typeof first === 'object' ? (first as DeviceModel) : 'failed';
+  return typeof first === 'object' ? (first as DeviceModel) : 'refused';
 }
 
 /** The station's record; an unsuccessful or failed answer changes nothing. */
@@ -106,17 +136,21 @@ export function loadDeviceBaseData(id: DeviceId, device: DeviceCalls): Observabl
  * page is left, and started again (with a refresh at once) when it is shown again: readings
  * frozen since the tab was left would otherwise pass for current.
  */
-export function loadTimer(shown$: Observable<boolean>): Observable<Refresh> {
+export function loadTimer(
+  shown$: Observable<boolean>,
+  wake$: Observable<unknown> = EMPTY,
+): Observable<Refresh> {
   return shown$.pipe(
     distinctUntilChanged(),
     skip(1), // the page's state when the station was chosen
     startWith(true),
     switchMap((shown) =>
       shown
-        ? interval(REFRESH_INTERVAL_MS).pipe(
-            map((): Refresh => 'tick'),
-            startWith<Refresh>('now'),
-          )
+        ? merge(
+            interval(REFRESH_INTERVAL_MS).pipe(map((): Refresh => 'tick')),
+            // Back online or in the foreground: what is shown may be stale or have failed.
+            wake$.pipe(map((): Refresh => 'now')),
+          ).pipe(startWith<Refresh>('now'))
         : of<Refresh>('stopped'),
     ),
   );

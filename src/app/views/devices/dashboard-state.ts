@@ -18,6 +18,8 @@ export interface DashboardState {
   now: number;
   /** Whether the minute timer runs. */
   timer: boolean;
+  /** How the last lookup of the first station failed, while it is being tried again. */
+  lookupFailed: Exclude<RefreshOutcome, 'ok'> | null;
   /** A new object for every real-time answer, so each one redraws the gauge. */
   gaugeFace: { record: RealTimeDataModel | undefined } | null;
 }
@@ -33,6 +35,7 @@ export function initialDashboard(now: number): DashboardState {
     refreshOutcome: 'ok',
     now,
     timer: false,
+    lookupFailed: null,
     gaugeFace: null,
   };
 }
@@ -45,13 +48,13 @@ export function curveWithoutGauge(event: DashboardEvent): boolean {
 export function reduceDashboard(state: DashboardState, event: DashboardEvent): DashboardState {
   switch (event.kind) {
     case 'station':
-      return { ...state, deviceId: event.id, timer: false };
+      return { ...state, deviceId: event.id, timer: false, lookupFailed: null };
     case 'record':
-      return { ...state, deviceBaseData: event.record };
+      return { ...state, deviceBaseData: event.record, lookupFailed: null };
     case 'noStations':
-      return { ...state, isExistDevices: false };
+      return { ...state, isExistDevices: false, lookupFailed: null };
     case 'lookupFailed':
-      return state;
+      return { ...state, lookupFailed: event.outcome };
     case 'timer':
       return {
         ...state,

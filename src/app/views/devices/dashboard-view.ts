@@ -16,7 +16,7 @@ import {
 import { sameThresholds, thresholdsOf } from './dust-curve';
 import { ReadingNoticeView } from './gauge-block';
 import { gaugeOptionsOf } from './gauge-options';
-import { readingNotice } from './reading-age';
+import { lookupNotice, readingNotice } from './reading-age';
 
 /** What the dashboard's template and blocks show, computed from its state. */
 export class DashboardView {
@@ -30,6 +30,7 @@ export class DashboardView {
   readonly deviceDustOnlineRate = computed(() => this.state().deviceDustOnlineRate);
   readonly refreshOutcome = computed(() => this.state().refreshOutcome);
   private readonly now = computed(() => this.state().now);
+  private readonly lookupFailed = computed(() => this.state().lookupFailed);
   private readonly gaugeFace = computed(() => this.state().gaugeFace);
   private readonly isOnline = computed(() => isOnline(this.deviceRunData()));
   private readonly type = computed(() => this.deviceBaseData()?.type);
@@ -43,11 +44,15 @@ export class DashboardView {
   /** Why the reading shown may be out of date, and its age; null while it is fresh. */
   readonly notice = computed(
     (): ReadingNoticeView | null => {
+      const lookup = this.lookupFailed();
+      if (lookup !== null) return { text: lookupNotice(lookup), failed: true, retry: true };
       const outcome = this.refreshOutcome();
       const text = readingNotice(this.deviceRunData(), outcome, this.now());
-      return text === null ? null : { text, failed: outcome !== 'ok' };
+      return text === null ? null : { text, failed: outcome !== 'ok', retry: outcome !== 'ok' };
     },
-    { equal: (a, b) => a?.text === b?.text && a?.failed === b?.failed },
+    {
+      equal: (a, b) => a?.text === b?.text && a?.failed === b?.failed && a?.retry === b?.retry,
+    },
   );
   readonly environment = computed(() =>
     environmentReadings(this.type(), this.deviceRunData(), (v) => this.mappingValue(v)),

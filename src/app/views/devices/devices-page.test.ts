@@ -206,6 +206,7 @@ describe('choosing the station', () => {
     [
       'an unsuccessful page',
       (v: ReturnType<typeof open>) => v.answer('getDevices', { success: false }),
+      '设备加载失败',
     ],
     [
       'a failed page',
@@ -213,13 +214,38 @@ describe('choosing the station', () => {
         v.last('getDevices').answer.error(new Error('x')),
         v.render()
       ),
+      '网络异常，设备加载失败',
     ],
-  ])('%s changes nothing and shows no empty state', (_case, fail) => {
+  ])('%s says so, is tried again after 1 s and 2 s, and at once on "重试"', (_case, fail, text) => {
     const view = open();
+    const lookups = () => view.named('getDevices').length;
+    const notice = () => view.el.querySelector('.gauge-box [role="status"] .text')?.textContent;
     fail(view);
     expect(view.el.querySelector('.device-null')).toBeNull();
     expect(view.el.querySelector('#gauge')).not.toBeNull();
     expect(view.refreshNames()).toEqual([]);
+    expect(notice()).toBe(text);
+
+    vi.advanceTimersByTime(999);
+    expect(lookups()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(lookups()).toBe(2);
+    fail(view);
+    vi.advanceTimersByTime(1999);
+    expect(lookups()).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(lookups()).toBe(3);
+    fail(view);
+
+    (view.el.querySelector('.gauge-box button.retry') as HTMLElement).click();
+    expect(lookups()).toBe(4);
+    view.answer('getDevices', { success: true, result: { content: [{ id: 3 }], first: true } });
+    expect(notice()).toBeUndefined();
+    expect(view.refreshNames()).toEqual([
+      'getDustHistory',
+      'getDeviceRealTimeData',
+      'getDustOnlineRate',
+    ]);
   });
 
   it('a new deviceId switches the same page to that station and restarts the timer', () => {
@@ -644,7 +670,7 @@ describe('stale and offline readings', () => {
     time: new Date(NOW - minutesAgo * 60_000).toISOString(),
   });
   const notice = (view: ReturnType<typeof open>) =>
-    view.el.querySelector('.gauge-box [role="status"]')?.textContent?.trim() ?? null;
+    view.el.querySelector('.gauge-box [role="status"] .text')?.textContent?.trim() ?? '';
   const failed = (view: ReturnType<typeof open>) =>
     view.el.querySelector('.reading-notice')?.classList.contains('failed');
   const refreshFails = (view: ReturnType<typeof open>) => {
@@ -675,6 +701,19 @@ describe('stale and offline readings', () => {
 
     view.answer('getDeviceRealTimeData', { success: true, result: readAt(0) });
     expect(notice(view)).toBe('');
+  });
+
+  it('"重试" on a failed refresh, or the web view coming back online, refreshes at once', () => {
+    const view = openOnline(readAt(0));
+    const refreshes = () => view.named('getDeviceRealTimeData').length;
+    refreshFails(view);
+    expect(refreshes()).toBe(2);
+    (view.el.querySelector('.gauge-box button.retry') as HTMLElement).click();
+    expect(refreshes()).toBe(3);
+    window.dispatchEvent(new Event('online'));
+    expect(refreshes()).toBe(4);
+    view.answer('getDeviceRealTimeData', { success: true, result: readAt(0) });
+    expect(view.el.querySelector('.gauge-box button.retry')).toBeNull();
   });
 
   it('an unsuccessful answer says the refresh was refused', () => {

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { logoYoutube, notifications, repeatOutline } from 'ionicons/icons';
 import { BehaviorSubject, distinctUntilChanged, map, scan, tap } from 'rxjs';
 import { TypesUtilsService } from '../../core/base/curd/types-utils-service';
+import { NetworkWake } from '../../core/base/retry/network-wake';
 import { HeaderDirective } from '../../core/base/layout/header-directive';
 import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
 import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
@@ -71,6 +72,7 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   private readonly nav = inject(NavController);
   private readonly notificationService = inject(NotificationService);
   private readonly utils = inject(TypesUtilsService);
+  private readonly wake = inject(NetworkWake);
 
   protected readonly background = '/assets/picture/background2.webp';
   protected readonly dustHistoryTimeSlot = DUST_HISTORY_TIME_SLOT;
@@ -94,6 +96,7 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
         ),
         shown$: this.shown,
         scope$: this.scope,
+        wake$: this.wake.wake$,
       },
       inject(DeviceService),
       inject(HistoryService),
@@ -148,6 +151,11 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
     this.curveReleased = true;
     const frame = globalThis.requestAnimationFrame ?? ((f: () => void) => setTimeout(f, 16));
     frame(() => frame(() => this.curveDue.set(true)));
+  }
+
+  /** "重试" on the notice: every step waiting to try again goes at once, this refresh too. */
+  protected retryNow(): void {
+    this.wake.retryNow();
   }
 
   dustChartChange(scope: DustHistoryScope): void {

@@ -8,10 +8,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline, timeOutline } from 'ionicons/icons';
+import { NetworkNoticeComponent } from '../../core/base/layout/network-notice';
 import { Gauge, GaugeOptions } from '../../core/base/plug/gauge';
 import { ReadingCell } from './device-display';
 import { ReadingCellsComponent } from './reading-cells';
@@ -20,6 +18,8 @@ import { ReadingCellsComponent } from './reading-cells';
 export interface ReadingNoticeView {
   text: string;
   failed: boolean;
+  /** Whether the notice offers "重试" (nothing could be loaded). */
+  retry?: boolean;
 }
 
 /** The environment card's content: the gauge, the notice over it, the columns under it. */
@@ -27,7 +27,7 @@ export interface ReadingNoticeView {
   selector: 'app-gauge-block',
   templateUrl: './gauge-block.html',
   styleUrl: './gauge-block.scss',
-  imports: [IonGrid, IonRow, IonIcon, ReadingCellsComponent],
+  imports: [IonGrid, IonRow, NetworkNoticeComponent, ReadingCellsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GaugeBlockComponent {
@@ -38,11 +38,12 @@ export class GaugeBlockComponent {
   readonly readings = input.required<readonly ReadingCell[]>();
   /** After each drawing of the gauge, once it is on screen. */
   readonly drawn = output<void>();
+  /** "重试" on the notice was tapped. */
+  readonly retry = output<void>();
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('gauge');
 
   constructor() {
-    addIcons({ cloudOfflineOutline, timeOutline });
     afterRenderEffect(() => {
       const options = this.options();
       if (options) this.loadDustCanvas(this.canvas().nativeElement, options);

@@ -56,3 +56,8 @@ export function readingNotice(
   if (outcome === 'ok' && age <= STALE_AFTER_MS) return null;
   return `${prefix}数据更新于${ageText(age)}`;
 }
+
+/** The notice while the station to show cannot be looked up. */
+export function lookupNotice(outcome: Exclude<RefreshOutcome, 'ok'>): string {
+  return outcome === 'network' ? '网络异常，设备加载失败' : '设备加载失败';
+}
