@@ -48,3 +48,22 @@ export const sessionUserId = createSelector(
   (auth, user): string | number | undefined =>
     user?.id ?? (auth.loggedIn ? tokenSubject(auth.authToken?.access_token) : undefined),
 );
+
+/** The loaded user, else a record of the session's user id alone; a new one per publication. */
+export const sessionUser = createSelector(
+  signedInUser,
+  sessionUserId,
+  (user, id): Pick<User, 'id'> | undefined => user ?? (id === undefined ? undefined : { id }),
+);
+
+/**
+ * Whose messages to show cannot be known yet: signed in, but neither a loaded user nor the
+ * stored token names one. 'failed' once the request for the user has failed.
+ */
+export const sessionUserUnknown = createSelector(
+  isLoggedIn,
+  sessionUserId,
+  isUserLoadFailing,
+  (loggedIn, id, failing): 'loading' | 'failed' | null =>
+    loggedIn && id === undefined ? (failing ? 'failed' : 'loading') : null,
+);

@@ -8,11 +8,10 @@ import {
   Subscription,
   combineLatest,
   defer,
+  distinctUntilChanged,
   merge,
-  retry,
   switchMap,
   tap,
-  timer,
 } from 'rxjs';
 import { User } from '../auth/auth-models';
 import { signedInUser } from '../auth/auth-selectors';
@@ -21,7 +20,8 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushClientAdapter, PushMessage } from '../platform/push-client-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { RegisterParam } from './alarm-notification';
-import { Backoff } from '../base/retry/backoff';
+import { Backoff, retryWithBackoff } from '../base/retry/backoff';
+import { NetworkWake } from '../base/retry/network-wake';
 import { MessageStore } from './message-store';
 import { NotificationService } from './notification-service';
 
@@ -82,7 +82,11 @@ export class PushIntake {
   private readonly regId = new BehaviorSubject<string>('');
   private readonly askBackoff = new Backoff();
   private readonly kv = inject(KeyValueStore);
+  private readonly wake = inject(NetworkWake);
   private permissionAsked = false;
+  private readonly failing = new BehaviorSubject(false);
+  /** Whether the last ask for the registration id or the last bind failed, until one works. */
+  readonly connectionFailing: Observable<boolean> = this.failing.pipe(distinctUntilChanged());
 
   start(): void {
     if (this.subscriptions) return;
@@ -101,6 +105,11 @@ export class PushIntake {
       }),
     );
     this.subscriptions.add(
+      this.wake.wake$.subscribe(() => {
+        if (run === this.run && this.retry !== null && this.failing.value) this.ask(run, 0);
+      }),
+    );
+    this.subscriptions.add(
       combineLatest([this.regId, this.store.select(signedInUser)])
         .pipe(switchMap(([regId, user]) => (regId && user ? this.bind(regId, user) : EMPTY)))
         .subscribe(),
@@ -114,6 +123,7 @@ export class PushIntake {
 
   stop(): void {
     this.run++;
+    this.failing.next(false);
     this.subscriptions?.unsubscribe();
     this.subscriptions = null;
     this.clearRetry();
@@ -136,6 +146,7 @@ export class PushIntake {
       (regId) => {
         if (run !== this.run) return;
         this.askBackoff.reset();
+        this.failing.next(false);
         if (typeof regId === 'string' && regId !== '') {
           if (regId !== this.regId.value) this.regId.next(regId);
         } else {
@@ -143,7 +154,9 @@ export class PushIntake {
         }
       },
       () => {
-        if (run === this.run) this.ask(run, this.askBackoff.next());
+        if (run !== this.run) return;
+        this.failing.next(true);
+        this.ask(run, this.askBackoff.next());
       },
     );
   }
@@ -173,13 +186,16 @@ export class PushIntake {
       appType: 'Client',
       userId: user.id,
     };
-    const backoff = new Backoff();
     return defer(() => this.notifications.register(param)).pipe(
-      tap((answer) => {
-        if (answer?.success !== true) throw new BindRefused();
+      tap({
+        next: (answer) => {
+          if (answer?.success !== true) throw new BindRefused();
+        },
+        error: () => this.failing.next(true),
       }),
-      retry({ delay: () => timer(backoff.next()) }),
+      retryWithBackoff(this.wake.wake$),
       tap(() => {
+        this.failing.next(false);
         if (!this.push.confirmsBinding) this.messages.bound(user.id);
         void this.askPermissionOnce();
       }),

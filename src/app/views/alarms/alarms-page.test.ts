@@ -1,9 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BehaviorSubject, Subject, filter, map } from 'rxjs';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject, Subject, filter, map, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sessionUserUnknown } from '../../core/auth/auth-selectors';
+import { NetworkWake } from '../../core/base/retry/network-wake';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
+import { PushIntake } from '../../core/notification/push-intake';
 import { NotificationService } from '../../core/notification/notification-service';
 import {
   AlarmsPage,
@@ -52,16 +56,22 @@ describe('message centre helpers', () => {
  * Fakes the timers and the clock (the read-state debounce reads it) and provides the page's
  * services: the message store, navigation, and a toast controller that hands each toast over.
  */
+/** The push connection's state as the page sees it; reset for every test. */
+let pushFailing = new BehaviorSubject(false);
+
 function setUp(
   store: unknown,
   nav: { navigateForward: ReturnType<typeof vi.fn> },
   toast: (options: { message: string; duration: number; position: string }) => void,
 ): void {
+  pushFailing = new BehaviorSubject(false);
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
   TestBed.configureTestingModule({
     providers: [
+      provideMockStore({ selectors: [{ selector: sessionUserUnknown, value: null }] }),
+      { provide: PushIntake, useValue: { connectionFailing: pushFailing } },
       { provide: NotificationService, useValue: store },
       { provide: NavController, useValue: nav },
       {
@@ -358,5 +368,55 @@ describe('AlarmsPage as rendered', () => {
       ['2', '已读'],
       ['1', '已读'],
     ]);
+  });
+});
+
+describe('AlarmsPage without a network', () => {
+  beforeEach(() =>
+    setUp(new ListStore(), { navigateForward: vi.fn(async () => true) }, () => undefined),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  async function open(unknown: 'loading' | 'failed' | null, failing: boolean) {
+    const mock = TestBed.inject(MockStore);
+    mock.overrideSelector(sessionUserUnknown, unknown);
+    mock.refreshState();
+    pushFailing.next(failing);
+    const fixture = TestBed.createComponent(AlarmsPage);
+    await vi.advanceTimersByTimeAsync(READ_STATE_DEBOUNCE_MS);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    return {
+      el,
+      empty: el.querySelector('.empty img') !== null,
+      notice: el.querySelector('.connection .text')?.textContent?.trim() ?? null,
+    };
+  }
+
+  it.each([
+    ['whose list is being found out', 'loading', false, false, null],
+    ['whose list cannot be known', 'failed', false, false, '网络异常，消息加载失败'],
+    [
+      'whose list cannot be known, nor pushes reach',
+      'failed',
+      true,
+      false,
+      '网络异常，消息加载失败',
+    ],
+    ['of a known user whom pushes cannot reach', null, true, true, '网络异常，新报警暂未送达'],
+    ['of a known user, connected', null, false, true, null],
+  ] as const)(
+    'an empty list %s: empty picture %s, notice %s',
+    async (_c, unknown, failing, empty, notice) => {
+      const view = await open(unknown, failing);
+      expect({ empty: view.empty, notice: view.notice }).toEqual({ empty, notice });
+    },
+  );
+
+  it('"重试" wakes every step that waits to try again', async () => {
+    const view = await open('failed', false);
+    const retryNow = vi.spyOn(TestBed.inject(NetworkWake), 'retryNow');
+    view.el.querySelector<HTMLElement>('.connection button.retry')!.click();
+    expect(retryNow).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,7 +8,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Store } from '@ngrx/store';
 import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
@@ -27,7 +28,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
 import { debounceTime, firstValueFrom } from 'rxjs';
+import { sessionUserUnknown } from '../../core/auth/auth-selectors';
+import { NetworkNoticeComponent } from '../../core/base/layout/network-notice';
+import { NetworkWake } from '../../core/base/retry/network-wake';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
+import { PushIntake } from '../../core/notification/push-intake';
 import { NotificationService } from '../../core/notification/notification-service';
 import { MeasuredRowsStrategy } from './measured-rows-strategy';
 import { dateTimeText } from '../../core/base/format/date-text';
@@ -75,6 +80,7 @@ export const shownText = textOf;
     IonContent,
     CdkVirtualScrollViewport,
     CdkVirtualForOf,
+    NetworkNoticeComponent,
   ],
   // Cards grow with their texts, so the list measures each one.
   providers: [
@@ -88,6 +94,13 @@ export class AlarmsPage {
   private readonly toastCtrl = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly wake = inject(NetworkWake);
+  /** 'loading' or 'failed' while whose messages these are is not known (no network). */
+  protected readonly userUnknown = inject(Store).selectSignal(sessionUserUnknown);
+  /** The phone cannot be reached by pushes for now: new alarms wait at the back end. */
+  protected readonly pushFailing = toSignal(inject(PushIntake).connectionFailing, {
+    initialValue: false,
+  });
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** The virtual list's layout, which the page tells of every new list. */
   readonly rowsStrategy = new MeasuredRowsStrategy({
@@ -140,6 +153,11 @@ export class AlarmsPage {
     this.alarms = list;
     this.rows.set(list.slice());
     this.rowsStrategy.setKeys(list.map((alarm) => alarm.id));
+  }
+
+  /** "重试": every step waiting to try again goes at once. */
+  protected retryNow(): void {
+    this.wake.retryNow();
   }
 
   alarmDetail(id: number): void {
