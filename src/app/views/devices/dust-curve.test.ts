@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  baseChartOption,
   curveChartOption,
   parseHistoryTime,
   thresholdsOf,
@@ -106,6 +107,26 @@ describe('threshold lines', () => {
     expect([option.yAxis.dataMin, option.yAxis.dataMax]).toEqual([min, max]);
     expect(option.series[0].markLine.data).toHaveLength(count);
     expect(option.yAxis.splitLine.show).toBe(false);
+  });
+
+  // [chart, its top spacing]
+  it.each<[string, () => any, number]>([
+    ['before any history', () => baseChartOption(), 5],
+    ['a curve without thresholds', () => curveChartOption(points), 5],
+    [
+      'a curve with the warning line',
+      () => curveChartOption(points, { warning: 0.4, exceed: null }),
+      21,
+    ],
+    ['a curve with both lines', () => curveChartOption(points, { warning: 0.4, exceed: 0.8 }), 21],
+  ])('%s: %i px above the plot, 5 px below it', (_case, option, top) => {
+    expect([option().grid.top, option().grid.bottom]).toEqual([top, 5]);
+  });
+
+  it('a label above a line at the top of the plot keeps 5 px to the chart’s edge', () => {
+    const option = curveChartOption(points, { warning: 0.4, exceed: 0.8 }) as any;
+    const { fontSize, distance } = option.series[0].markLine.label;
+    expect(option.grid.top - distance - fontSize).toBe(5);
   });
 
   it('without numbers there are no lines and the range stays automatic', () => {

@@ -24,6 +24,12 @@ export const THRESHOLD_LINES = [
   { key: 'exceed', label: '超标值', color: SCALE_COLORS[3], text: '#c62828' },
 ] as const;
 
+/** Room above and below the plot. */
+const CHART_SPACING = 5;
+/** A threshold label's font size, and its distance above its line. */
+const THRESHOLD_LABEL_SIZE = 11;
+const THRESHOLD_LABEL_DISTANCE = 5;
+
 const finiteOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 export function thresholdsOf(record: RealTimeDataModel | null | undefined): DustThresholds {
@@ -88,7 +94,14 @@ export function baseChartOption(): EChartsCoreOption {
     backgroundColor: 'transparent',
     animation: false,
     useUTC: false,
-    grid: { top: 5 + 10, bottom: 5, left: 8, right: 16, containLabel: true, show: false },
+    grid: {
+      top: CHART_SPACING,
+      bottom: CHART_SPACING,
+      left: 8,
+      right: 16,
+      containLabel: true,
+      show: false,
+    },
     tooltip: { trigger: 'axis' },
     xAxis: { type: 'category' },
     yAxis: {
@@ -119,7 +132,11 @@ function thresholdMarkLine(thresholds: DustThresholds) {
     silent: true,
     symbol: 'none',
     animation: false,
-    label: { position: 'insideEndTop', fontSize: 11 },
+    label: {
+      position: 'insideEndTop',
+      fontSize: THRESHOLD_LABEL_SIZE,
+      distance: THRESHOLD_LABEL_DISTANCE,
+    },
     emphasis: { disabled: true },
     data,
   };
@@ -137,6 +154,15 @@ export function curveChartOption(
   const levels = [thresholds.warning, thresholds.exceed].filter((v) => v !== null);
   return {
     ...base,
+    // The top line can fall on the axis's top, and its label sits above it: room for the label.
+    ...(levels.length
+      ? {
+          grid: {
+            ...(base['grid'] as object),
+            top: CHART_SPACING + THRESHOLD_LABEL_SIZE + THRESHOLD_LABEL_DISTANCE,
+          },
+        }
+      : {}),
     yAxis: {
       ...(base['yAxis'] as object),
       ...(levels.length ? { dataMin: Math.min(...levels), dataMax: Math.max(...levels) } : {}),
