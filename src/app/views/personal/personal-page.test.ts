@@ -4,7 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logout, UserLoaded } from '../../core/auth/auth-actions';
+import { Logout, UserLoadFailed, UserLoaded } from '../../core/auth/auth-actions';
+import { NetworkWake } from '../../core/base/retry/network-wake';
 import { User } from '../../core/auth/auth-models';
 import { AuthState, authReducer, initialAuthState } from '../../core/auth/auth-reducer';
 import { PERSONAL_BACKGROUND, PersonalPage } from './personal-page';
@@ -67,6 +68,21 @@ describe('PersonalPage', () => {
     expect(view.block()).toEqual(['assets/users/default.jpg', '', '']);
     view.publish({ id: 7, username: 'demo', nickname: '演示', imageName: '5' });
     expect(view.block()).toEqual(['assets/users/5.jpg', 'demo', '演示']);
+  });
+
+  it('says while the user cannot be loaded, offers 重试, and stops saying so once it loads', () => {
+    const view = open();
+    const notice = () => textOf(view.el.querySelector('.connection .text'));
+    expect(notice()).toBe('');
+    auth = authReducer(auth, UserLoadFailed());
+    store.setState({ auth });
+    TestBed.tick();
+    expect(notice()).toBe('网络异常，用户信息加载失败');
+    const retryNow = vi.spyOn(TestBed.inject(NetworkWake), 'retryNow');
+    view.el.querySelector<HTMLElement>('.connection button.retry')!.click();
+    expect(retryNow).toHaveBeenCalledTimes(1);
+    view.publish({ id: 7, username: 'demo' });
+    expect(notice()).toBe('');
   });
 
   it('lays its background out at height 800 and gives the user block the shown height', async () => {
