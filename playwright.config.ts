@@ -4,21 +4,26 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.cjs';
 
 // Ports are chosen once by the runner; workers inherit them through the environment.
 if (!process.env['SORVANE_E2E_APP_PORT']) {
-  const [app, api, camera] = execFileSync(process.execPath, ['scripts/free-ports.mjs', '3'])
+  const [app, api, camera, stream] = execFileSync(process.execPath, ['scripts/free-ports.mjs', '4'])
     .toString()
     .trim()
     .split(' ');
   process.env['SORVANE_E2E_APP_PORT'] = app;
   process.env['SORVANE_E2E_API_PORT'] = api;
   process.env['SORVANE_E2E_CAMERA_PORT'] = camera;
+  process.env['SORVANE_E2E_STREAM_PORT'] = stream;
 }
 const appPort = process.env['SORVANE_E2E_APP_PORT']!;
 const apiPort = process.env['SORVANE_E2E_API_PORT']!;
 const cameraPort = process.env['SORVANE_E2E_CAMERA_PORT']!;
+const streamPort = process.env['SORVANE_E2E_STREAM_PORT']!;
 const appOrigin = `http://127.0.0.1:${appPort}`;
 process.env['SORVANE_E2E_APP'] = appOrigin;
 process.env['SORVANE_E2E_API'] = `http://127.0.0.1:${apiPort}`;
 process.env['SORVANE_E2E_CAMERA'] = `http://localhost:${cameraPort}`;
+// The camera cloud's streaming host, apart from its API as a real one is; the test flavour's page
+// allows streams from any loopback port, as the release page allows any HTTPS host.
+process.env['SORVANE_E2E_STREAM'] = `http://localhost:${streamPort}`;
 
 const chromiumPath = findChromium();
 
@@ -63,6 +68,8 @@ export default defineConfig({
         SORVANE_PORT: apiPort,
         SORVANE_CAMERA_PORT: cameraPort,
         SORVANE_CAMERA_ORIGIN: `http://localhost:${cameraPort}`,
+        SORVANE_STREAM_PORT: streamPort,
+        SORVANE_STREAM_ORIGIN: `http://localhost:${streamPort}`,
         SORVANE_APP_ORIGINS: appOrigin,
         SORVANE_SIMULATION: 'off',
         SORVANE_ACCESS_TTL_SECONDS: '600',

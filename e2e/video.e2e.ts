@@ -1,11 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
+import { CAMERA, STREAM } from './support/endpoints';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/session';
 
 const LIMIT_MS = 180_000;
 
-/** Signs in, opens the dashboard's live video and waits for the stream to be requested. */
+/**
+ * Signs in, opens the dashboard's live video and waits for the stream to be requested from the
+ * camera cloud's streaming host, another origin than its API (the page's policy must allow it).
+ */
 async function openVideo(
   page: Page,
   account: { username: string; password: string } = ACCOUNTS.demo,
@@ -14,7 +18,9 @@ async function openVideo(
   const playlist = page.waitForRequest((request) => /\.m3u8(\?|$)/.test(request.url()));
   await page.getByRole('button', { name: '实时视频' }).click();
   await expect(page).toHaveURL(/\/video\?cameraSerialNumber=/);
-  await playlist;
+  const origin = new URL((await playlist).url()).origin;
+  expect(origin).toBe(new URL(STREAM).origin);
+  expect(origin).not.toBe(new URL(CAMERA).origin);
   // The stream is set just before its playlist is asked for: the viewing limit counts from here.
   const streamSetAt = await page.evaluate(() => Date.now());
   const screen = page.locator('app-video');

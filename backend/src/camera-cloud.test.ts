@@ -8,6 +8,7 @@ let token: string;
 beforeAll(async () => {
   servers = await testServers({
     SORVANE_CAMERA_ORIGIN: 'http://localhost:4101',
+    SORVANE_STREAM_ORIGIN: 'http://localhost:4102',
     SORVANE_APP_ORIGINS: 'http://app.test',
   });
   const demo = await bearer(servers, 'second');
@@ -31,7 +32,7 @@ const address = (body: string) =>
   });
 
 describe('live address', () => {
-  it('answers the hls address on the camera origin for an issued token and a known camera', async () => {
+  it('answers the hls address on the streaming host for an issued token and a known camera', async () => {
     const response = await address(`accessToken=${token}&source=${serial('D0003')}:1`);
     expect(response.json()).toMatchObject({
       code: '200',
@@ -40,10 +41,22 @@ describe('live address', () => {
           deviceSerial: serial('D0003'),
           channelNo: 1,
           deviceName: expect.any(String),
-          hls: `http://localhost:4101/hls/${serial('D0003')}/live.m3u8`,
+          hls: `http://localhost:4102/hls/${serial('D0003')}/live.m3u8`,
         },
       ],
     });
+  });
+
+  it('serves the streams it names from the streaming host only, not from its API', async () => {
+    const hls = (await address(`accessToken=${token}&source=${serial('D0003')}:1`)).json().data[0]
+      .hls as string;
+    const path = new URL(hls).pathname;
+    expect((await servers.stream.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    expect((await servers.camera.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+    // The control surface's faults reach the streaming host too.
+    servers.faults.add({ pattern: '/live\\.m3u8$', kind: 'status', status: 503 });
+    expect((await servers.stream.inject({ method: 'GET', url: path })).statusCode).toBe(503);
+    expect((await servers.stream.inject({ method: 'GET', url: path })).statusCode).toBe(200);
   });
 
   it.each([
@@ -111,7 +124,7 @@ describe('live playlist', () => {
 
   it('serves playlist and looping segments of a known camera with CORS for the app', async () => {
     const headers = { origin: 'http://app.test' };
-    const playlist = await servers.camera.inject({
+    const playlist = await servers.stream.inject({
       method: 'GET',
       url: `/hls/${serial('D0001')}/live.m3u8`,
       headers,
@@ -120,7 +133,7 @@ describe('live playlist', () => {
     expect(playlist.headers['content-type']).toContain('mpegurl');
     expect(playlist.headers['access-control-allow-origin']).toBe('http://app.test');
     const first = parse(playlist.body).segments[0]!;
-    const segment = await servers.camera.inject({
+    const segment = await servers.stream.inject({
       method: 'GET',
       url: `/hls/${serial('D0001')}/${first}`,
       headers,
@@ -128,20 +141,20 @@ describe('live playlist', () => {
     expect(segment.headers['content-type']).toBe('video/mp2t');
     expect(segment.headers['access-control-allow-origin']).toBe('http://app.test');
     expect(segment.rawPayload[0]).toBe(0x47); // MPEG-TS sync byte
-    const wrapped = await servers.camera.inject({
+    const wrapped = await servers.stream.inject({
       method: 'GET',
       url: `/hls/${serial('D0001')}/3.ts`,
     });
-    const start = await servers.camera.inject({
+    const start = await servers.stream.inject({
       method: 'GET',
       url: `/hls/${serial('D0001')}/0.ts`,
     });
     expect(wrapped.rawPayload.equals(start.rawPayload)).toBe(true);
     expect(
-      (await servers.camera.inject({ method: 'GET', url: '/hls/X0/live.m3u8' })).statusCode,
+      (await servers.stream.inject({ method: 'GET', url: '/hls/X0/live.m3u8' })).statusCode,
     ).toBe(404);
     expect(
-      (await servers.camera.inject({ method: 'GET', url: `/hls/${serial('D0001')}/..%2Fx.ts` }))
+      (await servers.stream.inject({ method: 'GET', url: `/hls/${serial('D0001')}/..%2Fx.ts` }))
         .statusCode,
     ).not.toBe(200);
   });

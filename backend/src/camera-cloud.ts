@@ -47,17 +47,13 @@ export function livePlaylist(nowMs: number, clipSegments: number): string {
 
 const serialPattern = '^[A-Za-z0-9]{1,32}$';
 
-/** The camera cloud's open live-address API and the HLS streams it hands out. */
-export function cameraCloud(
-  app: SchemaApp,
-  world: World,
-  origin: string,
-  segments: Buffer[],
-): void {
-  // The open API answers refusals as HTTP 200 with a code; the stream paths use plain statuses.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      error.validation && request.url.startsWith('/api/') ? 200 : (error.statusCode ?? 500);
+/**
+ * Error answers of the camera cloud's hosts: the open API answers a malformed call as HTTP 200
+ * with the parameter refusal, the streaming host with plain statuses.
+ */
+function installErrorAnswers(app: SchemaApp, openApi: boolean): void {
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.validation && openApi ? 200 : (error.statusCode ?? 500);
     return reply
       .code(status >= 500 ? 500 : status)
       .send(status >= 500 ? REFUSALS.failure : REFUSALS.params);
@@ -65,6 +61,14 @@ export function cameraCloud(
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ code: '404', msg: 'Not Found' }),
   );
+}
+
+/**
+ * The camera cloud's open live-address API. Like a real camera cloud it names stream addresses
+ * on its streaming host (`streamOrigin`, served by `streamServer`), not on the API's own origin.
+ */
+export function cameraCloud(app: SchemaApp, world: World, streamOrigin: string): void {
+  installErrorAnswers(app, true);
 
   app.post(
     '/api/lapp/live/address/get',
@@ -92,7 +96,7 @@ export function cameraCloud(
         if (!station) return REFUSALS.device;
         if (channel !== '1') return REFUSALS.channel;
         if (!world.ownsStation(user, station.id)) return REFUSALS.owner;
-        const hls = `${origin}/hls/${serial}/live.m3u8`;
+        const hls = `${streamOrigin}/hls/${serial}/live.m3u8`;
         data.push({
           deviceSerial: serial,
           channelNo: 1,
@@ -110,6 +114,11 @@ export function cameraCloud(
       return { code: '200', msg: 'Operation succeeded', data };
     },
   );
+}
+
+/** The camera cloud's streaming host: each camera's live HLS playlist and its looping segments. */
+export function streamServer(app: SchemaApp, world: World, segments: Buffer[]): void {
+  installErrorAnswers(app, false);
 
   app.get(
     '/hls/:serial/live.m3u8',

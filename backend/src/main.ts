@@ -7,13 +7,21 @@ const servers = await buildServer(settings);
 const apiAddress = await servers.api.listen({ host: settings.host, port: settings.port });
 // The app may reach the camera cloud as "localhost", which can resolve to ::1 as well as 127.0.0.1.
 const loopback = ['127.0.0.1', 'localhost', '::1'].includes(settings.host);
-const cameraHost =
-  loopback && new URL(settings.cameraOrigin).hostname === 'localhost' ? 'localhost' : settings.host;
-const cameraAddress = await servers.camera.listen({ host: cameraHost, port: settings.cameraPort });
+const hostFor = (origin: string) =>
+  loopback && new URL(origin).hostname === 'localhost' ? 'localhost' : settings.host;
+const cameraAddress = await servers.camera.listen({
+  host: hostFor(settings.cameraOrigin),
+  port: settings.cameraPort,
+});
+const streamAddress = await servers.stream.listen({
+  host: hostFor(settings.streamOrigin),
+  port: settings.streamPort,
+});
 
 const lines = [
   `Sorvane local back end   ${apiAddress}/  (services under /api/kavetro-*/, manifest /assets/app/version.json)`,
   `Camera cloud             ${cameraAddress}  (app uses ${settings.cameraOrigin})`,
+  `Camera streams           ${streamAddress}  (hls addresses on ${settings.streamOrigin})`,
   `Simulation               ${settings.simulation ? `on, every ${settings.simTickMs} ms` : 'off'}`,
   `Control surface          ${settings.devControl ? `${apiAddress}/__dev/` : 'off'}`,
   'Demo accounts (development settings):',

@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { PasswordCipher, TokenService } from './auth.js';
-import { CAMERA_FAULT_BODIES, cameraCloud, loadSegments } from './camera-cloud.js';
+import { CAMERA_FAULT_BODIES, cameraCloud, loadSegments, streamServer } from './camera-cloud.js';
 import type { Context } from './context.js';
 import { controlSurface } from './control.js';
 import { installEnvelopeHandlers } from './envelope.js';
@@ -23,6 +23,8 @@ import { World } from './world.js';
 export interface Servers {
   api: SchemaApp;
   camera: SchemaApp;
+  /** The camera cloud's streaming host. */
+  stream: SchemaApp;
   world: World;
   faults: Faults;
   stats: Stats;
@@ -67,7 +69,7 @@ function corsOptions(settings: Settings) {
   };
 }
 
-/** Builds the back end and the camera cloud (not listening yet) around one in-memory world. */
+/** Builds the back end and the camera cloud's API and streaming host (not listening yet) around one in-memory world. */
 export async function buildServer(settings: Settings): Promise<Servers> {
   const world = new World(settings);
   const gateway = new PushGateway(settings.pushRegDelayMs);
@@ -113,18 +115,20 @@ export async function buildServer(settings: Settings): Promise<Servers> {
   await camera.register(formbody);
   stats.install(camera);
   camera.addHook('onRequest', faultHook(faults, CAMERA_FAULT_BODIES));
-  cameraCloud(
-    camera,
-    world,
-    settings.cameraOrigin,
-    loadSegments(new URL('../fixtures/hls/', import.meta.url)),
-  );
+  cameraCloud(camera, world, settings.streamOrigin);
+
+  const stream = Fastify(fastifyOptions(settings)).withTypeProvider<JsonSchemaToTsProvider>();
+  await stream.register(cors, corsOptions(settings));
+  stats.install(stream);
+  stream.addHook('onRequest', faultHook(faults, CAMERA_FAULT_BODIES));
+  streamServer(stream, world, loadSegments(new URL('../fixtures/hls/', import.meta.url)));
 
   if (settings.simulation) simulation.start(settings.simTickMs);
 
   return {
     api,
     camera,
+    stream,
     world,
     faults,
     stats,
@@ -135,7 +139,7 @@ export async function buildServer(settings: Settings): Promise<Servers> {
     async close() {
       simulation.stop();
       gateway.close();
-      await Promise.all([api.close(), camera.close()]);
+      await Promise.all([api.close(), camera.close(), stream.close()]);
     },
   };
 }

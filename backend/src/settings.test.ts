@@ -8,6 +8,7 @@ describe('settings', () => {
       SORVANE_PORT: '4310',
       SORVANE_CAMERA_PORT: '4311',
       SORVANE_CAMERA_ORIGIN: 'http://localhost:4311/',
+      SORVANE_STREAM_PORT: '4313',
       SORVANE_APP_ORIGINS: 'http://127.0.0.1:4312, http://localhost:4312',
       SORVANE_SIMULATION: 'off',
       SORVANE_ACCESS_TTL_SECONDS: '5',
@@ -19,6 +20,8 @@ describe('settings', () => {
       port: 4310,
       cameraPort: 4311,
       cameraOrigin: 'http://localhost:4311',
+      streamPort: 4313,
+      streamOrigin: 'http://localhost:4313',
       appOrigins: ['http://127.0.0.1:4312', 'http://localhost:4312'],
       simulation: false,
       accessTtlSeconds: 5,
@@ -37,6 +40,10 @@ describe('settings', () => {
     [
       'a camera origin inside the back end origin',
       { SORVANE_PORT: '3000', SORVANE_CAMERA_ORIGIN: 'http://127.0.0.1:300' },
+    ],
+    [
+      'streams on the camera cloud API origin',
+      { SORVANE_CAMERA_PORT: '4311', SORVANE_STREAM_ORIGIN: 'http://localhost:4311/' },
     ],
     ['a short signing key', { SORVANE_JWT_SECRET: 'short' }],
     ['a download URL without https', { SORVANE_APP_DOWNLOAD_URL: 'http://example.test/app.apk' }],

@@ -5,8 +5,12 @@ export interface Settings {
   host: string;
   port: number;
   cameraPort: number;
-  /** Origin the app uses for the camera cloud; `hls` addresses are built on it. */
+  /** Origin the app uses for the camera cloud's API. */
   cameraOrigin: string;
+  /** Port of the camera cloud's streaming host. */
+  streamPort: number;
+  /** Origin of the streaming host as the app reaches it; `hls` addresses are built on it. */
+  streamOrigin: string;
   appOrigins: string[];
   jwtSecret: string;
   accessTtlSeconds: number;
@@ -75,6 +79,15 @@ export function loadSettings(env: Env = process.env): Settings {
     text(env, 'SORVANE_CAMERA_ORIGIN', `http://localhost:${cameraPort}`),
     'SORVANE_CAMERA_ORIGIN',
   );
+  const streamPort = int(env, 'SORVANE_STREAM_PORT', 3002, 0, 65535);
+  const streamOrigin = origin(
+    text(env, 'SORVANE_STREAM_ORIGIN', `http://localhost:${streamPort}`),
+    'SORVANE_STREAM_ORIGIN',
+  );
+  // Streams on the API's origin would hide a page that allows media only from there.
+  if (streamOrigin === cameraOrigin) {
+    throw new Error('SORVANE_STREAM_ORIGIN must be another origin than the camera cloud API');
+  }
   const apiOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   // The app tells camera-cloud requests apart by the camera origin occurring in the URL.
   if (port !== 0 && apiOrigin.includes(cameraOrigin)) {
@@ -113,6 +126,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     cameraPort,
     cameraOrigin,
+    streamPort,
+    streamOrigin,
     appOrigins,
     jwtSecret,
     accessTtlSeconds: int(env, 'SORVANE_ACCESS_TTL_SECONDS', 900, 1, 86400 * 30),

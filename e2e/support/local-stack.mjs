@@ -27,7 +27,7 @@ export const PHONE = {
 export const chromiumPath = () => findChromium();
 
 /** Ports the developer's own `npm start` uses; a run here never takes them. */
-const RESERVED_PORTS = new Set(['3000', '3001', '4200']);
+const RESERVED_PORTS = new Set(['3000', '3001', '3002', '4200']);
 
 function freePorts(count) {
   for (;;) {
@@ -87,10 +87,11 @@ export async function startStack({
   prebuilt,
   buildArgs = [],
 } = {}) {
-  const [appPort, apiPort, cameraPort] = freePorts(3);
+  const [appPort, apiPort, cameraPort, streamPort] = freePorts(4);
   const app = `http://127.0.0.1:${appPort}`;
   const api = `http://127.0.0.1:${apiPort}`;
   const camera = `http://localhost:${cameraPort}`;
+  const stream = `http://localhost:${streamPort}`;
   const outDir = join(ROOT, '.e2e', `${name}-${appPort}`);
   const children = [];
 
@@ -129,6 +130,8 @@ export async function startStack({
         SORVANE_PORT: apiPort,
         SORVANE_CAMERA_PORT: cameraPort,
         SORVANE_CAMERA_ORIGIN: camera,
+        SORVANE_STREAM_PORT: streamPort,
+        SORVANE_STREAM_ORIGIN: stream,
         SORVANE_APP_ORIGINS: app,
         SORVANE_SIMULATION: 'off',
         ...env,
@@ -187,6 +190,7 @@ export async function startStack({
     app,
     api,
     camera,
+    stream,
     control,
     /** The browser folder being served. */
     served: prebuilt ?? join(outDir, 'browser'),

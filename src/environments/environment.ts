@@ -15,4 +15,6 @@ export const environment = makeEnvironment({
     fax: '021-5888-6688',
   },
   upgradeLiveToHttps: false,
+  // The local camera cloud serves its streams from a port of its own choosing.
+  streamSources: ['http://localhost:*'],
 });

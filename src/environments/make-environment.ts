@@ -15,6 +15,11 @@ export interface EnvironmentSettings {
   upgradeLiveToHttps: boolean;
   /** Hosts besides the manifest's own that may serve the Android package (host[:port]). */
   updateHosts?: readonly string[];
+  /**
+   * Policy sources the camera's stream may be played from (media and the player's fetches):
+   * "https:" (the default, any HTTPS host) or origins such as "https://*.cdn.example".
+   */
+  streamSources?: readonly string[];
 }
 
 export interface ContactSettings {
@@ -39,7 +44,14 @@ export interface Environment {
   readonly contact: Readonly<ContactSettings>;
   readonly upgradeLiveToHttps: boolean;
   readonly updateHosts: readonly string[];
+  readonly streamSources: readonly string[];
 }
+
+/**
+ * The camera cloud names its streaming hosts in each live-address answer and may change them, so
+ * by default a stream may come from any HTTPS host (release builds play every address over HTTPS).
+ */
+export const DEFAULT_STREAM_SOURCES: readonly string[] = ['https:'];
 
 /** Builds the configuration record, its fields in their fixed order, from one back-end base URL. */
 export function makeEnvironment(settings: EnvironmentSettings): Environment {
@@ -60,6 +72,7 @@ export function makeEnvironment(settings: EnvironmentSettings): Environment {
     contact: Object.freeze({ ...settings.contact }),
     upgradeLiveToHttps: settings.upgradeLiveToHttps,
     updateHosts: Object.freeze([...(settings.updateHosts ?? [])]),
+    streamSources: Object.freeze([...(settings.streamSources ?? DEFAULT_STREAM_SOURCES)]),
   });
 }
 
