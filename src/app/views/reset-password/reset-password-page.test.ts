@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInUser } from '../../core/auth/auth-selectors';
@@ -57,7 +57,7 @@ function setup(answer: Observable<ApiResponse> = of({ success: true })) {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     return headers;
   };
-  return { page, changePassword, alerts, navigateBack };
+  return { page, changePassword, alerts, navigateBack, store: TestBed.inject(MockStore) };
 }
 
 describe('ResetPasswordPage', () => {
@@ -65,6 +65,24 @@ describe('ResetPasswordPage', () => {
 
   it('shows the signed-in user name', () => {
     expect(setup().page.username()).toBe('demo');
+  });
+
+  // [publications after "demo", the name shown after them]
+  it.each<[string, ({ id: number; username?: string } | null | undefined)[], string]>([
+    ['no user (the profile reload clears it)', [null], 'demo'],
+    ['no user, then none again', [undefined, null], 'demo'],
+    ['no user, then the reloaded user', [null, { id: 1, username: 'demo2' }], 'demo2'],
+    ['another user', [{ id: 2, username: 'second' }], 'second'],
+    ['a user without a name', [{ id: 1 }], ''],
+  ])('after %s the name is %j', (_case, users, shown) => {
+    const { page, store } = setup();
+    expect(page.username()).toBe('demo');
+    for (const user of users) {
+      store.overrideSelector(signedInUser, user as never);
+      store.refreshState();
+      page.username();
+    }
+    expect(page.username()).toBe(shown);
   });
 
   it.each<[string, string, string, string, boolean]>([

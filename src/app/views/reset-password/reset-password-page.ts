@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  linkedSignal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -67,7 +73,12 @@ export class ResetPasswordPage {
     this.passwordForm.statusChanges.pipe(map((status) => status === 'VALID')),
     { initialValue: this.passwordForm.valid },
   );
-  protected readonly username = computed(() => textOf(this.user()?.username));
+  /** The signed-in user's name; while no user is published (a reload), the last one shown. */
+  protected readonly username = linkedSignal({
+    source: this.user,
+    computation: (user, previous): string =>
+      user ? textOf(user.username) : (previous?.value ?? ''),
+  });
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.calls.unsubscribe());
