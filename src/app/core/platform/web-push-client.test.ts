@@ -76,6 +76,13 @@ describe('WebPushClient installation', () => {
       'installations/inst-1/registration-id',
     ]);
   });
+
+  it('an installation call that never reached the gateway fails the ask; the next one registers', async () => {
+    const client = new WebPushClient(memoryStore() as unknown as KeyValueStore);
+    await expect(client.getRegistrationId()).rejects.toThrow('no answer scripted');
+    answers.push(json(201, { installationId: 'inst-1' }), json(200, { registrationId: 'reg-1' }));
+    expect(await client.getRegistrationId()).toBe('reg-1');
+  });
 });
 
 describe('WebPushClient event stream', () => {

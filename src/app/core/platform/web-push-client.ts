@@ -48,12 +48,19 @@ export class WebPushClient implements PushClientAdapter {
   private async install(): Promise<string | null> {
     const stored = await this.kv.get<string>(PUSH_INSTALLATION_KEY);
     if (typeof stored === 'string' && stored) return stored;
+    let response: Response;
     try {
-      const response = await fetch(`${GATEWAY}installations`, {
+      response = await fetch(`${GATEWAY}installations`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: '{}',
       });
+    } catch (error) {
+      // Not reached (no network): the ask fails, so it is tried again with the back-off.
+      this.installation = null;
+      throw error;
+    }
+    try {
       const body = (await response.json()) as { installationId?: unknown };
       const id = typeof body?.installationId === 'string' ? body.installationId : null;
       if (!id) {
