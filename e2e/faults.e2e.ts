@@ -294,6 +294,9 @@ const pushCase = (
   },
 });
 
+/** A token refresh that failed this way got no verdict on its refresh token. */
+const refreshUnjudged = (kind: KindName) => kind === 'status' || kind === 'delay';
+
 const bellBadge = (page: Page) => dashboard(page).locator('ion-badge.bell-badge');
 
 const CALLS: readonly CallCase[] = [
@@ -306,7 +309,11 @@ const CALLS: readonly CallCase[] = [
     trigger: ({ page }) => pressLogin(page),
     failed: async ({ page, kind }) => {
       await expect(toastMessage(page)).toHaveText(
-        kind === 'envelope-false' ? `登陆失败！${FAULT_ERROR_TEXT}` : '登陆失败！',
+        kind === 'envelope-false'
+          ? `登陆失败！${FAULT_ERROR_TEXT}`
+          : kind === 'delay'
+            ? '登陆失败！网络异常，请检查网络后重试'
+            : '登陆失败！',
       );
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page).toHaveURL(/\/auth$/);
@@ -346,14 +353,27 @@ const CALLS: readonly CallCase[] = [
       await control('POST', '/expire-access-tokens', {});
     },
     trigger: ({ page }) => dashboard(page).getByRole('button', { name: '切换设备' }).click(),
-    // A refresh that fails in any way signs out.
-    failed: async ({ page }) => {
+    // A refused refresh signs out; one without a verdict (a server error, no answer) keeps the
+    // session, and the list's calls fail as the network's.
+    failed: async ({ page, kind }) => {
+      if (refreshUnjudged(kind)) {
+        await expect(page).toHaveURL(/\/device-list/);
+        await expect(loginForm(page).submit).toHaveCount(0);
+        await expect(deviceList(page).getByText('设备列表加载失败')).toBeVisible();
+        return;
+      }
       await expect(page).toHaveURL(/\/auth$/);
       await expect(loginForm(page).submit).toBeVisible();
       // The tab bar of the signed-out session is torn down.
       await expect(page.locator('app-tabs')).toHaveCount(0);
     },
-    usable: async ({ page }) => {
+    usable: async ({ page, kind }) => {
+      if (refreshUnjudged(kind)) {
+        // The next refused call refreshes again, with the stored record.
+        await deviceList(page).getByRole('button', { name: '重试' }).click();
+        await expect(listRows(page)).toHaveCount(10);
+        return;
+      }
       await signInToDashboard(page);
       await openDeviceList(page);
       await expect(listRows(page)).toHaveCount(10);

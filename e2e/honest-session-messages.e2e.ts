@@ -30,7 +30,7 @@ async function openPersonalTab(page: Page): Promise<void> {
 test.describe('a sign-out says why only when the session was ended for the user', () => {
   for (const [refresh, fault] of [
     ['refused', { kind: 'status', status: 401 }],
-    ['failing (back end down)', { kind: 'status', status: 503 }],
+    ['rejected (success false)', { kind: 'envelope-false' }],
   ] as const) {
     test(`a ${refresh} token refresh shows the login screen with "${SESSION_ENDED}"`, async ({
       page,

@@ -55,13 +55,16 @@ test.describe('session', () => {
     await expect(passwordField(page)).toHaveValue('not-the-password');
   });
 
-  test('an unreachable back end shows "登陆失败！"', async ({ page, problems }) => {
+  test('an unreachable back end shows "登陆失败！" with the network hint', async ({
+    page,
+    problems,
+  }) => {
     problems.allow(/Failed to load resource/);
     await page.route('**/auth/token', (route) => route.abort('connectionrefused'));
     await page.goto('/auth');
     await typeCredentials(page, ACCOUNTS.demo.username, ACCOUNTS.demo.password);
     await loginButton(page).click();
-    await expect(toastMessage(page)).toHaveText('登陆失败！');
+    await expect(toastMessage(page)).toHaveText('登陆失败！网络异常，请检查网络后重试');
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
