@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { BehaviorSubject, Subject, filter, map, of } from 'rxjs';
+import { BehaviorSubject, Subject, filter, map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionUserUnknown } from '../../core/auth/auth-selectors';
 import { NetworkWake } from '../../core/base/retry/network-wake';

@@ -110,10 +110,18 @@ function firstStation(
 
 const isId = (id: unknown): id is DeviceId => typeof id === 'string' || typeof id === 'number';
 
-/** The first station of a device page answer; 'refused' for an unsuccessful or unreadable one. */
-function firstOfPage(answer: unknown): DeviceModel | 'none' | 'refused' {
-  const envelope = answer as { success?: unknown; result?: { content?: unknown } } | null;
-  if (envelope?.success !== true) return 'refused';
+/**
+ * The first station of a device page answer; 'network' for a call that failed, 'refused' for an
+ * unsuccessful or unreadable answer.
+ */
+function firstOfPage(answer: unknown): DeviceModel | 'none' | 'refused' | 'network' {
+  const envelope = answer as {
+    success?: unknown;
+    error?: unknown;
+    result?: { content?: unknown };
+  } | null;
+  // The device service answers a failed call with an envelope without an error text.
+  if (envelope?.success !== true) return envelope?.error ? 'refused' : 'network';
   const content = envelope.result?.content;
   if (content === undefined || content === null) return 'none';
   if (!Array.isArray(content)) return 'refused';

@@ -204,9 +204,14 @@ describe('choosing the station', () => {
 
   it.each([
     [
-      'an unsuccessful page',
-      (v: ReturnType<typeof open>) => v.answer('getDevices', { success: false }),
+      'a refused page',
+      (v: ReturnType<typeof open>) => v.answer('getDevices', { success: false, error: '无权限' }),
       '设备加载失败',
+    ],
+    [
+      'the substitute envelope of a failed call',
+      (v: ReturnType<typeof open>) => v.answer('getDevices', { success: false }),
+      '网络异常，设备加载失败',
     ],
     [
       'a failed page',
