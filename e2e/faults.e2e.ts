@@ -329,9 +329,16 @@ const CALLS: readonly CallCase[] = [
     pattern: '/users/current$',
     arrange: ({ page }) => typeCredentials(page),
     trigger: ({ page }) => pressLogin(page),
-    failed: async ({ page }) => {
+    // The request is tried again by itself after 1 s: a held call's timeout runs the page's clock
+    // past that pause, so by then the second try has answered.
+    failed: async ({ page, kind }) => {
       await expect(gauge(page)).toHaveAttribute('aria-label', GAUGE_DRAWN);
       await openPersonalTab(page);
+      if (kind === 'delay') {
+        await expect(personal(page).locator('.username')).toHaveText('demo');
+        return;
+      }
+      await expect(personal(page).locator('.connection')).toHaveText(/网络异常，用户信息加载失败/);
       await expect(personal(page).locator('.username')).toHaveText('');
       await expect(personal(page).getByRole('img', { name: '头像' })).toHaveAttribute(
         'src',
@@ -339,8 +346,9 @@ const CALLS: readonly CallCase[] = [
       );
     },
     usable: async ({ page }) => {
-      await page.reload();
+      await page.clock.fastForward(2_000);
       await expect(personal(page).locator('.username')).toHaveText('demo');
+      await expect(personal(page).locator('.connection')).toHaveText('');
     },
   },
   {
@@ -384,13 +392,24 @@ const CALLS: readonly CallCase[] = [
     pattern: '/devices/maintenance/page$',
     arrange: ({ page }) => typeCredentials(page),
     trigger: ({ page }) => pressLogin(page),
-    failed: async ({ page }) => {
+    // The lookup is tried again by itself after 1 s (see the current user's case for a held call).
+    failed: async ({ page, kind }) => {
       await expect(page).toHaveURL(/\/tabs\/devices/);
-      await expect(title(page)).toHaveText('--');
       await expect(dashboard(page).locator('.device-null')).toHaveCount(0);
+      if (kind === 'delay') {
+        await expect(gauge(page)).toHaveAttribute('aria-label', GAUGE_DRAWN);
+        return;
+      }
+      await expect(title(page)).toHaveText('--');
       await expect(gauge(page)).not.toHaveAttribute('aria-label', /./);
+      await expect(dashboard(page).locator('.gauge-box [role="status"]')).toHaveText(
+        /设备加载失败\s*重试/,
+      );
     },
     usable: async ({ page }) => {
+      await page.clock.fastForward(2_000);
+      await expect(gauge(page)).toHaveAttribute('aria-label', GAUGE_DRAWN);
+      await expect(title(page)).not.toHaveText('--');
       await openDeviceList(page);
       const name = (await listRows(page).nth(2).locator('.device-name').innerText()).trim();
       await listRows(page).nth(2).locator('ion-item').first().click();
