@@ -49,11 +49,12 @@ async function minuteRefresh(page: Page): Promise<number> {
 }
 
 /**
- * Waits for the notice `<prefix>数据更新于N分钟前` and checks N: the whole minutes from the reading
+ * Waits for the notice `<prefix>数据更新于N分钟前` (with "重试" after a failure) and checks N: the whole minutes from the reading
  * to the moment the app measured the age, which lies between `from` and now on the page's clock.
  */
 async function expectAgeNotice(page: Page, prefix: string, time: number, from: number) {
-  const pattern = new RegExp(`^${prefix}数据更新于(\\d+)分钟前$`);
+  // A failed refresh's notice ends with its "重试".
+  const pattern = new RegExp(`^${prefix}数据更新于(\\d+)分钟前${prefix ? '\\s*重试' : ''}$`);
   await expect(notice(page)).toHaveText(pattern);
   const to = await pageNow(page);
   const minutes = Number(pattern.exec((await notice(page).innerText()).trim())![1]);
