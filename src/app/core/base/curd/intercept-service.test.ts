@@ -86,6 +86,22 @@ describe('interceptService', () => {
   }
 
   const deviceUrl = (i: number) => `${environment.device}devices/${i}`;
+
+  /** Answers 401 to every device call under way. */
+  function refuseDeviceCalls(): void {
+    backend
+      .match((r) => r.url.startsWith(environment.device))
+      .forEach((r) => r.flush('x', unauthorized));
+  }
+
+  /** Starts device calls `ids` and lets the back end refuse each of them with 401. */
+  async function refusedCalls(ids: number[]): Promise<Outcome[]> {
+    const outcomes = ids.map((i) => call(deviceUrl(i)));
+    await settle();
+    refuseDeviceCalls();
+    await settle();
+    return outcomes;
+  }
   const bearer = (req: TestRequest) => req.request.headers.get('Authorization');
 
   describe('the bearer token', () => {
@@ -185,12 +201,7 @@ describe('interceptService', () => {
       'a refresh that is %s signs out once and ends every waiting call with a failure',
       async (_n, answer) => {
         await auth.setStorage(OLD);
-        const outcomes = [0, 1, 2].map((i) => call(deviceUrl(i)));
-        await settle();
-        backend
-          .match((r) => r.url.startsWith(environment.device))
-          .forEach((r) => r.flush('x', unauthorized));
-        await settle();
+        const outcomes = await refusedCalls([0, 1, 2]);
         answer(backend.expectOne(REFRESH_URL));
         await settle();
         backend.expectNone((r) => r.url.startsWith(environment.device));
@@ -217,12 +228,7 @@ describe('interceptService', () => {
       'a refresh %s keeps the session and its record, fails the waiting calls as network failures, and the next 401 refreshes again',
       async (_n, answer) => {
         await auth.setStorage(OLD);
-        const outcomes = [0, 1, 2].map((i) => call(deviceUrl(i)));
-        await settle();
-        backend
-          .match((r) => r.url.startsWith(environment.device))
-          .forEach((r) => r.flush('x', unauthorized));
-        await settle();
+        const outcomes = await refusedCalls([0, 1, 2]);
         const refresh = backend.expectOne(REFRESH_URL);
         await answer(refresh);
         await settle();
@@ -266,12 +272,7 @@ describe('interceptService', () => {
       await settle();
       expect((early.error as HttpErrorResponse).status).toBe(0);
 
-      const later = [1, 2, 3].map((i) => call(deviceUrl(i)));
-      await settle();
-      backend
-        .match((r) => r.url.startsWith(environment.device))
-        .forEach((r) => r.flush('x', unauthorized));
-      await settle();
+      const later = await refusedCalls([1, 2, 3]);
       backend.expectOne(REFRESH_URL).flush({ success: true, result: NEW });
       await settle();
       const resent = backend.match((r) => r.url.startsWith(environment.device));
@@ -380,9 +381,7 @@ describe('interceptService', () => {
       const quitter = http.get(deviceUrl(0)).subscribe();
       const waiter = call(deviceUrl(1));
       await settle();
-      backend
-        .match((r) => r.url.startsWith(environment.device))
-        .forEach((r) => r.flush('x', unauthorized));
+      refuseDeviceCalls();
       quitter.unsubscribe();
       await settle();
       backend.expectOne(REFRESH_URL).flush({ success: true, result: NEW });
