@@ -135,20 +135,30 @@ test.describe('the live video', () => {
   });
 
   for (const { call, fault } of VIDEO_FAULTS) {
-    test(`${call}: a failure text with a retry, and the retry plays`, async ({ page }) => {
+    test(`${call}: a failure text with a retry; once the fault is gone it plays by itself`, async ({
+      page,
+    }) => {
       const screen = video(page);
+      // Every try fails while the fault lasts: the page's own tries and the user's.
+      const lasting = { ...fault, count: 1000 };
+      const isCall = (url: string) => new RegExp(fault.pattern).test(new URL(url).pathname);
       await test.step('the failure shows instead of the loading layer', async () => {
-        await injectFault(fault);
+        await injectFault(lasting);
         await dashboard(page).getByRole('button', { name: '实时视频' }).click();
         await expect(screen.getByText('视频加载失败')).toBeVisible({ timeout: 20_000 });
         await expect(screen.getByText('视频正在加载')).toBeHidden();
         await expect(screen.locator('ion-title')).toHaveText(/-监控视频$/);
       });
-      await test.step('with the fault gone the retry plays the stream', async () => {
-        await clearFaults();
+      await test.step('"重试" tries again at once', async () => {
+        const tried = page.waitForRequest((r) => isCall(r.url()));
         await screen.getByRole('button', { name: '重试' }).click();
-        await expect(screen.getByText('视频加载失败')).toBeHidden();
+        await tried;
+        await expect(screen.getByText('视频加载失败')).toBeVisible({ timeout: 20_000 });
+      });
+      await test.step('with the fault gone the page tries again by itself and plays', async () => {
+        await clearFaults();
         await expectPlaying(screen);
+        await expect(screen.getByText('视频加载失败')).toBeHidden();
         await expect(screen.locator('ion-title')).toHaveText(/^.+-监控视频$/);
       });
     });

@@ -16,6 +16,7 @@ import { VideoPage } from './video-page';
 
 // An overridden selector result is global; later test files must see the real selector.
 afterEach(() => {
+  vi.useRealTimers();
   currentUser.clearResult();
   currentUser.release();
   signedInUser.release();
@@ -204,6 +205,44 @@ describe('VideoPage failure and retry', () => {
     expect(ctx.text('.failure-text')).toBe('视频加载失败');
   });
 
+  it('a failed start is tried again by itself after 1 s, 2 s, 4 s, at once when woken, and from 1 s after "重试"', () => {
+    vi.useFakeTimers();
+    const ctx = setup({ token: throwError(() => new Error('503')) });
+    const tokens = () => ctx.devices.getVideoToken.mock.calls.length;
+    expect(tokens()).toBe(1);
+    for (const [pause, calls] of [
+      [1_000, 2],
+      [2_000, 3],
+      [4_000, 4],
+    ]) {
+      vi.advanceTimersByTime(pause - 1);
+      expect(tokens()).toBe(calls - 1);
+      vi.advanceTimersByTime(1);
+      expect(tokens()).toBe(calls);
+    }
+    window.dispatchEvent(new Event('online'));
+    expect(tokens()).toBe(5);
+    ctx.render();
+    retry(ctx);
+    expect(tokens()).toBe(6);
+    vi.advanceTimersByTime(1_000);
+    expect(tokens()).toBe(7);
+    ctx.devices.getVideoToken.mockReturnValue(of({ success: true, result: 'tok-2' }));
+    vi.advanceTimersByTime(2_000);
+    ctx.render();
+    expect(ctx.players.map((p) => p.url)).toEqual([CAM_A.hls]);
+    expect(ctx.el.querySelector('.failure-layer')).toBeNull();
+    vi.advanceTimersByTime(120_000);
+    expect(tokens()).toBe(8);
+  });
+
+  it('a station without a camera is not tried again', () => {
+    vi.useFakeTimers();
+    const ctx = setup({ serial: '' });
+    vi.advanceTimersByTime(120_000);
+    expect(ctx.devices.getVideoToken).not.toHaveBeenCalled();
+  });
+
   it('a stream that fails ends the player, hides the veil and shows the failure', () => {
     const ctx = setup();
     ctx.players[0].fail();
@@ -237,11 +276,11 @@ describe('VideoPage failure and retry', () => {
       const ctx = setup({ user: operator });
       vi.advanceTimersByTime(100_000);
       ctx.players[0].fail();
-      vi.advanceTimersByTime(400_000);
+      // The first limit would have ended 89 s on; the stream started again by itself 1 s after
+      // the failure has a limit of its own.
+      vi.advanceTimersByTime(189_999);
       expect(ctx.nav.navigateBack).not.toHaveBeenCalled();
-      retry(ctx);
-      vi.advanceTimersByTime(188_999);
-      expect(ctx.nav.navigateBack).not.toHaveBeenCalled();
+      expect(ctx.players).toHaveLength(2);
       vi.advanceTimersByTime(1);
       expect(ctx.nav.navigateBack).toHaveBeenCalledTimes(1);
     });

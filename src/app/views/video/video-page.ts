@@ -31,8 +31,10 @@ import {
   volumeHighOutline,
   volumeMuteOutline,
 } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, race, take, timer } from 'rxjs';
 import { signedInUser } from '../../core/auth/auth-selectors';
+import { backoffDelay } from '../../core/base/retry/backoff';
+import { NetworkWake } from '../../core/base/retry/network-wake';
 import { DeviceService } from '../../core/device/device-service';
 import { OrientationAdapter } from '../../core/platform/orientation-adapter';
 import { UPGRADE_LIVE_TO_HTTPS, liveStream } from './live-address';
@@ -97,6 +99,11 @@ export class VideoPage implements AfterViewInit {
   protected readonly title = computed(() => `${this.deviceName() ?? ''}${TITLE_SUFFIX}`);
 
   private requests = new Subscription();
+  private readonly wake = inject(NetworkWake);
+  /** Failed starts in a row since the page opened, "重试" was tapped or frames played. */
+  private failures = 0;
+  /** The next start by itself after a failure. */
+  private retryLater = new Subscription();
   private player?: StreamPlayback;
   /** When the stream was set (or the page shown again); the viewing limit counts from here. */
   private streamSetAt?: number;
@@ -178,10 +185,31 @@ export class VideoPage implements AfterViewInit {
     this.viewingLimit.stop();
     this.loading.set(false);
     this.failure.set(failure);
+    if (failure === 'failed') this.scheduleRestart();
+  }
+
+  /**
+   * A failed start is tried again by itself after the back-off's pause, or at once when the
+   * network returns or the app comes back to the foreground.
+   */
+  private scheduleRestart(): void {
+    this.retryLater.unsubscribe();
+    this.failures++;
+    this.retryLater = race(
+      timer(backoffDelay(this.failures)),
+      this.wake.wake$.pipe(take(1)),
+    ).subscribe(() => this.restart());
+  }
+
+  /** "重试": starts again at once, and the pauses after it from the shortest. */
+  protected retry(): void {
+    this.failures = 0;
+    this.restart();
   }
 
   /** Starts again from the camera token: the stream address may have changed meanwhile. */
-  protected retry(): void {
+  private restart(): void {
+    this.retryLater.unsubscribe();
     this.requests.unsubscribe();
     this.requests = new Subscription();
     this.failure.set(null);
@@ -227,6 +255,7 @@ export class VideoPage implements AfterViewInit {
 
   protected onPlaying(): void {
     this.loading.set(false);
+    this.failures = 0;
   }
 
   /** Shows the control bar; every tap hides it again 3 s after itself. */
@@ -236,6 +265,7 @@ export class VideoPage implements AfterViewInit {
 
   private end(): void {
     this.destroyed = true;
+    this.retryLater.unsubscribe();
     this.requests.unsubscribe();
     this.viewingLimit.stop();
     this.controlBar.stop();
