@@ -210,6 +210,16 @@ async function videoStopped(page: Page) {
   await expect(video(page).getByText('视频正在加载')).toBeHidden();
 }
 
+/**
+ * The start-up is tried again by itself after 1 s: a held call's timeout runs the page's clock
+ * past that pause, so by then the second try has answered and the stream is set.
+ */
+async function videoStoppedOrRetried(page: Page, kind: KindName) {
+  if (kind !== 'delay') return videoStopped(page);
+  await expect(page).toHaveURL(/\/video\?cameraSerialNumber=/);
+  await expect(video(page).locator('ion-title')).toHaveText(/^.+-监控视频$/);
+}
+
 async function videoAgain(page: Page) {
   await video(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/tabs\/devices/);
@@ -511,7 +521,7 @@ const CALLS: readonly CallCase[] = [
     pattern: '/devices/cameras/token$',
     arrange: ({ page }) => startOnDashboard(page),
     trigger: ({ page }) => dashboard(page).getByRole('button', { name: '实时视频' }).click(),
-    failed: ({ page }) => videoStopped(page),
+    failed: ({ page, kind }) => videoStoppedOrRetried(page, kind),
     usable: ({ page }) => videoAgain(page),
   },
   {
@@ -521,7 +531,7 @@ const CALLS: readonly CallCase[] = [
     attempts: 1,
     arrange: ({ page }) => startOnDashboard(page),
     trigger: ({ page }) => dashboard(page).getByRole('button', { name: '实时视频' }).click(),
-    failed: ({ page }) => videoStopped(page),
+    failed: ({ page, kind }) => videoStoppedOrRetried(page, kind),
     usable: ({ page }) => videoAgain(page),
   },
   {
