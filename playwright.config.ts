@@ -54,7 +54,11 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', testIgnore: 'webkit/**', use: { browserName: 'chromium' } },
+    // iOS's engine: WebKitGTK's MiniBrowser through its WebDriver (see e2e/support/webkit.ts).
+    { name: 'webkit', testDir: 'e2e/webkit' },
+  ],
   webServer: [
     {
       command: 'npx tsx backend/src/main.ts',

@@ -1,0 +1,273 @@
+// A thin W3C WebDriver client for the WebKit journeys: WebKitGTK's driver starting its MiniBrowser
+// on a virtual X display. Only the commands the journeys use.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, join } from 'node:path';
+
+const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
+
+/** An element reference as the driver hands it out and takes it back. */
+export interface ElementRef {
+  [ELEMENT_KEY]: string;
+}
+
+export class WebDriverError extends Error {
+  constructor(
+    readonly error: string,
+    message: string,
+  ) {
+    super(`${error}: ${message}`);
+  }
+}
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** MiniBrowser sits in the WebKitGTK library folder, not on PATH. */
+function findMiniBrowser(): string | null {
+  const fromEnv = process.env['MINIBROWSER_PATH'];
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const lib of ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib']) {
+    for (const api of ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0']) {
+      const candidate = join(lib, api, 'MiniBrowser');
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** What a WebKit run needs and where it was found; `missing` names what was not. */
+export function webkitTools() {
+  const driver = onPath('WebKitWebDriver');
+  const xvfb = onPath('Xvfb');
+  const browser = findMiniBrowser();
+  const missing = [
+    driver ? null : 'WebKitWebDriver',
+    xvfb ? null : 'Xvfb',
+    browser ? null : 'MiniBrowser',
+  ].filter((name): name is string => name !== null);
+  return { driver, xvfb, browser, missing };
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const stopped = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 3_000).unref();
+  });
+
+/** A virtual X display of its own: Xvfb picks a free display number and tells it. */
+export async function startDisplay(
+  xvfb: string,
+  size: { width: number; height: number },
+): Promise<{ display: string; stop: () => Promise<void> }> {
+  const screen = `${size.width}x${size.height}x24`;
+  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let told = '';
+    let errors = '';
+    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.stdio[3]!.on('data', (chunk: Buffer) => {
+      told += chunk.toString();
+      if (told.includes('\n')) resolve(`:${told.trim()}`);
+    });
+    child.once('exit', (code) => reject(new Error(`Xvfb ended (${code}): ${errors.slice(-400)}`)));
+  });
+  return { display, stop: () => stopped(child) };
+}
+
+export interface BrowserLog {
+  /** Every line the browser wrote: with console output turned on, its console messages. */
+  lines: string[];
+}
+
+/** One browser session: a driver process of its own and the browser it started. */
+export class WebDriverSession {
+  private constructor(
+    private readonly base: string,
+    private readonly driver: ChildProcess,
+    readonly log: BrowserLog,
+  ) {}
+
+  /**
+   * Starts the driver on a free port and opens a session in a fresh browser profile, its console
+   * written to `log`.
+   */
+  static async start(display: string, options: { dark?: boolean } = {}): Promise<WebDriverSession> {
+    const tools = webkitTools();
+    if (tools.missing.length) throw new Error(`WebKit run lacks ${tools.missing.join(', ')}`);
+    const port = await freePort();
+    const log: BrowserLog = { lines: [] };
+    const driver = spawn(tools.driver!, [`--port=${port}`, '--host=local'], {
+      env: { ...process.env, DISPLAY: display },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let pending = '';
+    const collect = (chunk: Buffer) => {
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      log.lines.push(...lines);
+    };
+    driver.stdout!.on('data', collect);
+    driver.stderr!.on('data', collect);
+    const base = `http://127.0.0.1:${port}`;
+    const session = new WebDriverSession(base, driver, log);
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      try {
+        await session.request('GET', '/status');
+        break;
+      } catch (error) {
+        if (Date.now() > deadline || driver.exitCode !== null) {
+          await stopped(driver);
+          throw new Error(`WebKitWebDriver did not start: ${String(error)}`);
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    try {
+      const { sessionId } = await session.request('POST', '/session', {
+        capabilities: {
+          alwaysMatch: {
+            'webkitgtk:browserOptions': {
+              binary: tools.browser,
+              args: [
+                '--automation',
+                '--full-screen',
+                ...(options.dark ? ['--dark-mode'] : []),
+                '--enable-write-console-messages-to-stdout=true',
+                '--media-playback-requires-user-gesture=false',
+              ],
+            },
+          },
+        },
+      });
+      session.id = sessionId;
+    } catch (error) {
+      await stopped(driver);
+      throw error;
+    }
+    return session;
+  }
+
+  private id = '';
+
+  private async request(method: string, path: string, body?: unknown): Promise<any> {
+    const response = await fetch(`${this.base}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = (await response.json()) as { value: any };
+    const value = answer.value;
+    if (!response.ok || (value && typeof value === 'object' && 'error' in value && value.error)) {
+      throw new WebDriverError(value?.error ?? String(response.status), value?.message ?? '');
+    }
+    return value;
+  }
+
+  private command(method: string, path: string, body?: unknown) {
+    return this.request(method, `/session/${this.id}${path}`, body);
+  }
+
+  async close(): Promise<void> {
+    try {
+      if (this.id) await this.command('DELETE', '');
+    } catch {
+      // The browser may be gone already; the driver goes next.
+    }
+    await stopped(this.driver);
+  }
+
+  goto(url: string): Promise<void> {
+    return this.command('POST', '/url', { url });
+  }
+
+  url(): Promise<string> {
+    return this.command('GET', '/url');
+  }
+
+  refresh(): Promise<void> {
+    return this.command('POST', '/refresh', {});
+  }
+
+  /** Sets the window so that the page's own viewport is `width` × `height`. */
+  async setViewport(width: number, height: number): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const inner = await this.execute(() => [window.innerWidth, window.innerHeight]);
+      if (inner[0] === width && inner[1] === height) return;
+      const rect = await this.command('GET', '/window/rect');
+      await this.command('POST', '/window/rect', {
+        width: rect.width + width - inner[0],
+        height: rect.height + height - inner[1],
+      });
+    }
+  }
+
+  /** Runs `script` in the page with `args`; element references pass both ways. */
+  execute<A extends unknown[], R>(script: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
+    return this.command('POST', '/execute/sync', {
+      script: `return (${script.toString()}).apply(null, arguments)`,
+      args,
+    });
+  }
+
+  /** Runs an async `script` and waits for its promise. */
+  executeAsync<A extends unknown[], R>(script: (...args: A) => Promise<R>, ...args: A): Promise<R> {
+    return this.command('POST', '/execute/async', {
+      script:
+        `const done = arguments[arguments.length - 1];` +
+        `Promise.resolve((${script.toString()}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))` +
+        `.then((v) => done({ ok: v }), (e) => done({ failed: String(e) }));`,
+      args,
+    }).then((result: { ok?: R; failed?: string }) => {
+      if (result.failed !== undefined) throw new Error(result.failed);
+      return result.ok as R;
+    });
+  }
+
+  /** The first element matching `css`, or null. */
+  async find(css: string): Promise<ElementRef | null> {
+    const found = await this.command('POST', '/elements', { using: 'css selector', value: css });
+    return (found as ElementRef[])[0] ?? null;
+  }
+
+  click(element: ElementRef): Promise<void> {
+    return this.command('POST', `/element/${element[ELEMENT_KEY]}/click`, {});
+  }
+
+  /** Types `text` into the element, as keys pressed one after another. */
+  type(element: ElementRef, text: string): Promise<void> {
+    return this.command('POST', `/element/${element[ELEMENT_KEY]}/value`, { text });
+  }
+
+  clear(element: ElementRef): Promise<void> {
+    return this.command('POST', `/element/${element[ELEMENT_KEY]}/clear`, {});
+  }
+
+  /** A picture of the page's viewport, as PNG. */
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from((await this.command('GET', '/screenshot')) as string, 'base64');
+  }
+}

@@ -1,0 +1,262 @@
+// The WebKit journeys' test: each test drives a fresh MiniBrowser through WebKitGTK's driver at the
+// phone viewport, on a virtual display of its worker, against the same built app and local back end
+// as the Chromium journeys.
+import { test as base, expect } from '@playwright/test';
+import { resetWorld } from './backend';
+import { APP } from './endpoints';
+import { WebDriverSession, startDisplay, webkitTools, type ElementRef } from './webdriver';
+
+export const PHONE = { width: 375, height: 667 };
+
+/** What the page reported since it was opened: uncaught errors, console errors, refusals. */
+interface Reports {
+  errors: string[];
+}
+
+/**
+ * Installs the page's watchers: uncaught errors, unhandled rejections, console errors and what the
+ * content security policy refused. The driver cannot run a script before the page's own, so they
+ * start once the document has loaded; an error before that shows as a screen that never comes.
+ */
+function installWatchers() {
+  const w = window as unknown as { __sorvaneReports?: Reports };
+  if (w.__sorvaneReports) return;
+  const reports: Reports = { errors: [] };
+  w.__sorvaneReports = reports;
+  window.addEventListener('error', (event) => {
+    reports.errors.push(`uncaught: ${event.message}`);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    reports.errors.push(`unhandled rejection: ${String(event.reason)}`);
+  });
+  document.addEventListener('securitypolicyviolation', (event) => {
+    reports.errors.push(
+      `policy: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`,
+    );
+  });
+  const error = console.error.bind(console);
+  console.error = (...args: unknown[]) => {
+    reports.errors.push(`console: ${args.map(String).join(' ')}`);
+    error(...args);
+  };
+}
+
+function takeReports(): string[] {
+  const w = window as unknown as { __sorvaneReports?: Reports };
+  const errors = w.__sorvaneReports?.errors ?? [];
+  if (w.__sorvaneReports) w.__sorvaneReports.errors = [];
+  return errors;
+}
+
+/**
+ * The deepest visible element under `scope` whose normalised text is `text` (or holds it, when not
+ * `exact`); null when none is.
+ */
+function findByText(text: string, scope: string | null, exact: boolean): Element | null {
+  const roots = scope ? [...document.querySelectorAll(scope)] : [document.body];
+  const norm = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
+  const shown = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  const hits: Element[] = [];
+  for (const root of roots) {
+    for (const el of root.querySelectorAll('*')) {
+      const own = norm(el.textContent);
+      if ((exact ? own === text : own.includes(text)) && shown(el)) hits.push(el);
+    }
+  }
+  return hits.find((el) => !hits.some((other) => other !== el && el.contains(other))) ?? null;
+}
+
+function firstShown(css: string): Element | null {
+  return (
+    [...document.querySelectorAll(css)].find((el) => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      );
+    }) ?? null
+  );
+}
+
+/** A target: a CSS selector, or `{ text }` (with an optional `within` selector). */
+export type Target = string | { text: string; within?: string; exact?: boolean };
+
+/** The app in one WebKit browser, driven by what a user sees. */
+export class WebKitApp {
+  private readonly reports: string[] = [];
+  private readonly allowed: RegExp[] = [];
+  private sized = false;
+
+  /** Lets reports matching `pattern` pass. */
+  allow(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  /** What the page reported that no `allow` lets pass. */
+  async unexpected(): Promise<string[]> {
+    const reports = await this.collect();
+    return reports.filter((line) => !this.allowed.some((p) => p.test(line)));
+  }
+
+  constructor(readonly session: WebDriverSession) {}
+
+  /** Opens `path` of the app, as a cold start would. */
+  async open(path = '/'): Promise<void> {
+    await this.collect();
+    await this.session.goto(`${APP}${path}`);
+    if (!this.sized) {
+      await this.session.setViewport(PHONE.width, PHONE.height);
+      this.sized = true;
+    }
+    await this.session.execute(installWatchers);
+  }
+
+  /** The app's path and query. */
+  async path(): Promise<string> {
+    const url = new URL(await this.session.url());
+    return `${url.pathname}${url.search}`;
+  }
+
+  /** Waits until the app's address matches `pattern`. */
+  async expectPath(pattern: RegExp, timeout = 10_000): Promise<void> {
+    await expect.poll(() => this.path(), { timeout }).toMatch(pattern);
+  }
+
+  /** The shown element of `target`, waited for. */
+  async element(target: Target, timeout = 10_000): Promise<ElementRef> {
+    let found: ElementRef | null = null;
+    await expect
+      .poll(
+        async () => {
+          found = (await this.locate(target)) as ElementRef | null;
+          return found !== null;
+        },
+        { timeout, message: `${JSON.stringify(target)} shown` },
+      )
+      .toBe(true);
+    return found!;
+  }
+
+  private locate(target: Target) {
+    return typeof target === 'string'
+      ? this.session.execute(firstShown, target)
+      : this.session.execute(findByText, target.text, target.within ?? null, target.exact ?? true);
+  }
+
+  /** Whether `target` is shown now. */
+  async shown(target: Target): Promise<boolean> {
+    return (await this.locate(target)) !== null;
+  }
+
+  /** Waits until `target` is no longer shown. */
+  async expectGone(target: Target, timeout = 10_000): Promise<void> {
+    await expect
+      .poll(() => this.shown(target), { timeout, message: `${JSON.stringify(target)} gone` })
+      .toBe(false);
+  }
+
+  /** Taps `target` with the driver's pointer, as a finger would. */
+  async tap(target: Target, timeout = 10_000): Promise<void> {
+    await this.session.click(await this.element(target, timeout));
+  }
+
+  /** Replaces the text of the input `css` by `text`, typed key by key. */
+  async fill(css: string, text: string): Promise<void> {
+    const input = await this.element(css);
+    await this.session.clear(input);
+    await this.session.type(input, text);
+  }
+
+  /** The normalised text of the shown `css`. */
+  async text(css: string): Promise<string> {
+    return this.session.execute(
+      (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      (await this.element(css)) as unknown as Element,
+    );
+  }
+
+  /** Runs `script` in the page. */
+  evaluate<A extends unknown[], R>(script: (...args: A) => R, ...args: A) {
+    return this.session.execute(script, ...args);
+  }
+
+  /** Polls `script` in the page until it answers a truthy value, and returns it. */
+  async waitFor<A extends unknown[], R>(
+    script: (...args: A) => R,
+    args: A,
+    options: { timeout?: number; message?: string } = {},
+  ): Promise<Awaited<R>> {
+    let value: Awaited<R> | undefined;
+    await expect
+      .poll(
+        async () => {
+          value = await this.session.execute(script, ...args);
+          return Boolean(value);
+        },
+        { timeout: options.timeout ?? 10_000, message: options.message },
+      )
+      .toBe(true);
+    return value!;
+  }
+
+  /** Everything the page reported since it was opened, then forgotten. */
+  async collect(): Promise<string[]> {
+    try {
+      this.reports.push(...(await this.session.execute(takeReports)));
+    } catch {
+      // No page yet, or it is navigating: nothing to read.
+    }
+    return this.reports;
+  }
+}
+
+/**
+ * The WebKit journeys' test: `app` is the app in a fresh browser, after the back end's world was
+ * reset; the test fails when the page reported an error (unless `app.allow` lets it pass).
+ */
+export const test = base.extend<{ app: WebKitApp; dark: boolean }, { display: string }>({
+  dark: [false, { option: true }],
+  display: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it passes from this pattern
+    async ({}, use) => {
+      const tools = webkitTools();
+      if (tools.missing.length) {
+        throw new Error(
+          `The WebKit journeys need ${tools.missing.join(', ')}: ` +
+            'apt-get install webkit2gtk-driver xvfb gstreamer1.0-libav (or set MINIBROWSER_PATH)',
+        );
+      }
+      const display = await startDisplay(tools.xvfb!, { width: 1024, height: 768 });
+      await use(display.display);
+      await display.stop();
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ display, dark }, use, testInfo) => {
+    await resetWorld();
+    const session = await WebDriverSession.start(display, { dark });
+    const app = new WebKitApp(session);
+    try {
+      await use(app);
+      expect(await app.unexpected(), 'errors in the page').toEqual([]);
+    } finally {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await session
+          .screenshot()
+          .then((png) => testInfo.attach('webkit', { body: png, contentType: 'image/png' }))
+          .catch(() => undefined);
+      }
+      await session.close();
+    }
+  },
+});
+
+export { expect };
