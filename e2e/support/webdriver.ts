@@ -7,6 +7,12 @@ import { delimiter, join } from 'node:path';
 
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 
+/**
+ * Functions go to the page as their source. Compiled by esbuild (tsx), that source may call the
+ * `__name` helper, which the page lacks: it is given one that does nothing.
+ */
+const NAME_SHIM = 'var __name = (target) => target;';
+
 /** An element reference as the driver hands it out and takes it back. */
 export interface ElementRef {
   [ELEMENT_KEY]: string;
@@ -228,7 +234,7 @@ export class WebDriverSession {
   /** Runs `script` in the page with `args`; element references pass both ways. */
   execute<A extends unknown[], R>(script: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
     return this.command('POST', '/execute/sync', {
-      script: `return (${script.toString()}).apply(null, arguments)`,
+      script: `${NAME_SHIM}return (${script.toString()}).apply(null, arguments)`,
       args,
     });
   }
@@ -237,6 +243,7 @@ export class WebDriverSession {
   executeAsync<A extends unknown[], R>(script: (...args: A) => Promise<R>, ...args: A): Promise<R> {
     return this.command('POST', '/execute/async', {
       script:
+        NAME_SHIM +
         `const done = arguments[arguments.length - 1];` +
         `Promise.resolve((${script.toString()}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))` +
         `.then((v) => done({ ok: v }), (e) => done({ failed: String(e) }));`,
