@@ -2,6 +2,7 @@
 // phone viewport, on a virtual display of its worker, against the same built app and local back end
 // as the Chromium journeys.
 import { test as base, expect } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
 import { resetWorld } from './backend';
 import { APP } from './endpoints';
 import { WebDriverSession, startDisplay, webkitTools, type ElementRef } from './webdriver';
@@ -50,7 +51,7 @@ function takeReports(): string[] {
 
 /**
  * The deepest visible element under `scope` whose normalised text is `text` (or holds it, when not
- * `exact`); null when none is.
+ * `exact`), or the button holding it; null when none is.
  */
 function findByText(text: string, scope: string | null, exact: boolean): Element | null {
   const roots = scope ? [...document.querySelectorAll(scope)] : [document.body];
@@ -70,7 +71,9 @@ function findByText(text: string, scope: string | null, exact: boolean): Element
       if ((exact ? own === text : own.includes(text)) && shown(el)) hits.push(el);
     }
   }
-  return hits.find((el) => !hits.some((other) => other !== el && el.contains(other))) ?? null;
+  const deepest = hits.find((el) => !hits.some((other) => other !== el && el.contains(other)));
+  // WebKit hit-tests a button as a whole: the text inside it is not what takes the tap.
+  return deepest?.closest('button') ?? deepest ?? null;
 }
 
 function firstShown(css: string): Element | null {
@@ -84,6 +87,24 @@ function firstShown(css: string): Element | null {
       );
     }) ?? null
   );
+}
+
+/**
+ * Whether a tap on the element's centre reaches it: it has not moved over two frames (a page
+ * transition is over) and nothing covers it there.
+ */
+async function actionable(el: Element): Promise<boolean> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const before = el.getBoundingClientRect();
+  await frame();
+  await frame();
+  const box = el.getBoundingClientRect();
+  if (box.x !== before.x || box.y !== before.y || box.width === 0) return false;
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  // Up through shadow roots too: a hit inside a component's own tree is a hit on the component.
+  let node: Node | null = hit;
+  while (node && node !== el) node = node.parentNode ?? (node as ShadowRoot).host ?? null;
+  return node === el;
 }
 
 /** A target: a CSS selector, or `{ text }` (with an optional `within` selector). */
@@ -165,12 +186,24 @@ export class WebKitApp {
 
   /** Taps `target` with the driver's pointer, as a finger would. */
   async tap(target: Target, timeout = 10_000): Promise<void> {
-    await this.session.click(await this.element(target, timeout));
+    await this.session.click(await this.actionable(target, timeout));
+  }
+
+  /** The element of `target` once it is shown, still and uncovered. */
+  private async actionable(target: Target, timeout = 10_000): Promise<ElementRef> {
+    const element = await this.element(target, timeout);
+    await expect
+      .poll(() => this.session.executeAsync(actionable, element as unknown as Element), {
+        timeout,
+        message: `${JSON.stringify(target)} still and uncovered`,
+      })
+      .toBe(true);
+    return element;
   }
 
   /** Replaces the text of the input `css` by `text`, typed key by key. */
   async fill(css: string, text: string): Promise<void> {
-    const input = await this.element(css);
+    const input = await this.actionable(css);
     await this.session.clear(input);
     await this.session.type(input, text);
   }
@@ -249,9 +282,11 @@ export const test = base.extend<{ app: WebKitApp; dark: boolean }, { display: st
       expect(await app.unexpected(), 'errors in the page').toEqual([]);
     } finally {
       if (testInfo.status !== testInfo.expectedStatus) {
+        const path = testInfo.outputPath('webkit.png');
         await session
           .screenshot()
-          .then((png) => testInfo.attach('webkit', { body: png, contentType: 'image/png' }))
+          .then((png) => writeFile(path, png))
+          .then(() => testInfo.attach('webkit', { path, contentType: 'image/png' }))
           .catch(() => undefined);
       }
       await session.close();
