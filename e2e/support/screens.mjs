@@ -1,15 +1,20 @@
 // Locators of the app's screens by role, label or placeholder, shared by the journeys, the
 // benches and the screenshots.
 
+/** The login screen's native inputs, for either runner: Ionic's host elements carry the placeholder too. */
+export const LOGIN_INPUTS = {
+  username: 'input[placeholder="用户名"]',
+  password: 'input[placeholder="密码"]',
+};
+
 /**
  * The login screen's fields and its sign-in button.
  * @param {import('@playwright/test').Page} page
  */
 export function loginForm(page) {
   return {
-    // The native inputs: Ionic's host elements carry the placeholder too.
-    username: page.locator('input[placeholder="用户名"]'),
-    password: page.locator('input[placeholder="密码"]'),
+    username: page.locator(LOGIN_INPUTS.username),
+    password: page.locator(LOGIN_INPUTS.password),
     submit: page.getByRole('button', { name: '登 录', exact: true }),
   };
 }

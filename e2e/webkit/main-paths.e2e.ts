@@ -7,16 +7,14 @@ import {
   injectFault,
   pushAlarm,
   resetWorld,
+  stats,
   waitForBinding,
 } from '../support/backend';
 import { gaugeDrawn, loginVisible } from '../support/probes.mjs';
+import { LOGIN_INPUTS } from '../support/screens.mjs';
 import { expect, test, type WebKitApp } from '../support/webkit';
 
-const LOGIN = {
-  username: 'input[placeholder="用户名"]',
-  password: 'input[placeholder="密码"]',
-  submit: { text: '登 录', within: 'app-auth' },
-};
+const LOGIN = { ...LOGIN_INPUTS, submit: { text: '登 录', within: 'app-auth' } };
 const DASHBOARD = {
   title: 'app-devices .title-button',
   // Ionic hands a button's label to its inner native button.
@@ -74,6 +72,14 @@ const videoTime = (app: WebKitApp) =>
   app.evaluate(
     () => document.querySelector<HTMLVideoElement>('app-video video')?.currentTime ?? -1,
   );
+
+/** How often the camera cloud's streaming host was asked for a live playlist. */
+async function playlistCalls(): Promise<number> {
+  const { paths } = (await stats()) as { paths: Record<string, { count: number }> };
+  return Object.entries(paths)
+    .filter(([path]) => path.endsWith('/live.m3u8'))
+    .reduce((sum, [, { count }]) => sum + count, 0);
+}
 
 /** Frames really play: the loading layer is gone and the video's time moves on. */
 async function expectPlaying(app: WebKitApp): Promise<void> {
@@ -180,16 +186,15 @@ test('the live video plays; its failure layer retries and plays once the fault i
     await app.element({ text: '视频加载失败', within: 'app-video' }, 30_000);
   });
 
-  await test.step('"重试" tries again, fails again while the fault lasts', async () => {
+  await test.step('"重试" tries again at once, and fails again while the fault lasts', async () => {
+    const before = await playlistCalls();
     await app.tap({ text: '重试', within: 'app-video' });
+    await expect.poll(playlistCalls).toBeGreaterThan(before);
     await app.element({ text: '视频加载失败', within: 'app-video' }, 30_000);
   });
 
-  await test.step('with the fault gone "重试" plays', async () => {
+  await test.step('with the fault gone the page tries again by itself and plays', async () => {
     await clearFaults();
-    if (await app.shown({ text: '重试', within: 'app-video' })) {
-      await app.tap({ text: '重试', within: 'app-video' }).catch(() => undefined);
-    }
     await expectPlaying(app);
     await app.expectGone({ text: '视频加载失败', within: 'app-video' });
   });
@@ -219,6 +224,10 @@ test('an alarm pushed by the back end reaches the badge, the centre and the deta
     const [top] = await texts(app, CENTRE.cards);
     expect(top).toContain('粉尘预警');
     expect(await texts(app, `${CENTRE.cards} .chip`)).toEqual(['未读', '未读']);
+    // The receive time as the app wrote it, read back: the app parses its own texts.
+    for (const time of await texts(app, `${CENTRE.cards} .time`)) {
+      expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/);
+    }
   });
 
   await test.step('the detail shows every row, its time as the back end wrote it', async () => {
@@ -242,6 +251,13 @@ test('an alarm pushed by the back end reaches the badge, the centre and the deta
   await test.step('back in the centre the opened message is read, below the unread', async () => {
     await app.tap('app-alarms-detail ion-back-button');
     await app.expectPath(/^\/alarms$/);
+    await expect.poll(() => texts(app, `${CENTRE.cards} .chip`)).toEqual(['未读', '已读']);
+  });
+
+  await test.step('a reopen finds both kept on the phone, the badge at 1', async () => {
+    await app.open('/tabs/devices');
+    await expect.poll(() => app.text(DASHBOARD.badge)).toBe('1');
+    await app.tap(DASHBOARD.bell);
     await expect.poll(() => texts(app, `${CENTRE.cards} .chip`)).toEqual(['未读', '已读']);
   });
 });
