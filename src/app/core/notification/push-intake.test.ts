@@ -10,6 +10,7 @@ import { UserLoaded } from '../auth/auth-actions';
 import { authReducer } from '../auth/auth-reducer';
 import { NativePlatform, PlatformInfo } from '../platform/platform-info';
 import { PushClientAdapter, PushMessage } from '../platform/push-client-adapter';
+import { NetworkWake } from '../base/retry/network-wake';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AlarmNotification } from './alarm-notification';
 import { MessageStore } from './message-store';
@@ -58,18 +59,20 @@ describe('PushIntake', () => {
   let intake: PushIntake;
   let notifications: NotificationService;
   let messages: MessageStore;
+  let platformReady: Promise<string>;
 
   beforeEach(() => {
     localStorage.clear();
     client = new FakePushClient();
     platform = 'android';
+    platformReady = Promise.resolve('dom');
     TestBed.configureTestingModule({
       providers: [
         provideStore({ auth: authReducer }),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PushClientAdapter, useValue: client },
-        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: Platform, useValue: { ready: () => platformReady } },
         { provide: PlatformInfo, useValue: { platform: () => platform } },
       ],
     });
@@ -88,6 +91,11 @@ describe('PushIntake', () => {
   });
 
   const signIn = (id: string | number) => store.dispatch(UserLoaded({ user: { id } }));
+  const failingSeen = () => {
+    const seen: boolean[] = [];
+    intake.connectionFailing.subscribe((failing) => seen.push(failing));
+    return seen;
+  };
 
   describe('registration', () => {
     beforeEach(() =>
@@ -215,6 +223,88 @@ describe('PushIntake', () => {
       http.expectNone(BIND_URL);
     });
 
+    it.each([
+      ['an id', 'reg-late'],
+      ['an empty id', ''],
+      ['a failure', new Error('no service')],
+    ])(
+      'a stop() while an ask is pending leaves no later ask or bind when it answers with %s',
+      async (_name, answer) => {
+        let answerAsk = () => {};
+        client.getRegistrationId.mockImplementationOnce(() => {
+          client.asked++;
+          return new Promise<string>((resolve, reject) => {
+            answerAsk = () => (answer instanceof Error ? reject(answer) : resolve(answer));
+          });
+        });
+        client.ids = ['reg-next'];
+        const failing = failingSeen();
+        signIn(1);
+        intake.start();
+        await flush();
+        expect(client.asked).toBe(1);
+        intake.stop();
+        answerAsk();
+        client.lost.next();
+        TestBed.inject(NetworkWake).retryNow();
+        await vi.advanceTimersByTimeAsync(120_000);
+        expect(client.asked).toBe(1);
+        http.expectNone(BIND_URL);
+        expect(failing).toEqual([false]);
+      },
+    );
+
+    it('asks at once when the network wakes during a failed ask, not while an empty id waits', async () => {
+      client.ids = [new Error('no service')];
+      const wake = TestBed.inject(NetworkWake);
+      signIn(1);
+      intake.start();
+      await flush();
+      expect(client.asked).toBe(1);
+      wake.retryNow();
+      await flush();
+      expect(client.asked).toBe(2);
+      // The pauses go on from the failures so far: the next one is 2 s.
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(client.asked).toBe(2);
+      client.ids = [''];
+      await vi.advanceTimersByTimeAsync(1);
+      expect(client.asked).toBe(3);
+      wake.retryNow();
+      await flush();
+      expect(client.asked).toBe(3);
+      client.ids = ['reg-w'];
+      await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_MS);
+      expect(client.asked).toBe(4);
+      expect(http.expectOne(BIND_URL).request.body.regId).toBe('reg-w');
+    });
+
+    it('reports the connection failing while the ask or the bind fails, until either works', async () => {
+      client.ids = [new Error('no service'), 'reg-f'];
+      const failing = failingSeen();
+      signIn(1);
+      intake.start();
+      await flush();
+      expect(failing).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(failing).toEqual([false, true, false]);
+      // A refusal is an answer: the connection works, the bind is tried again.
+      http.expectOne(BIND_URL).flush({ success: false });
+      expect(failing).toEqual([false, true, false]);
+      await vi.advanceTimersByTimeAsync(1000);
+      http.expectOne(BIND_URL).flush('down', { status: 503, statusText: 'Unavailable' });
+      expect(failing).toEqual([false, true, false, true]);
+      await vi.advanceTimersByTimeAsync(2000);
+      http.expectOne(BIND_URL).flush({ success: true });
+      expect(failing).toEqual([false, true, false, true, false]);
+      client.ids = [new Error('no service')];
+      client.lost.next();
+      await flush();
+      expect(failing.at(-1)).toBe(true);
+      intake.stop();
+      expect(failing.at(-1)).toBe(false);
+    });
+
     it('asks once for the notification permission, after the first binding that succeeded', async () => {
       client.ids = ['reg-7'];
       signIn(1);
@@ -291,6 +381,29 @@ describe('PushIntake', () => {
       http.expectNone(BIND_URL);
       await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_MS);
       expect(http.expectOne(BIND_URL).request.body.regId).toBe('reg-new');
+    });
+    it('asks again at once at each loss, also during a failed ask; the same id is not bound again', async () => {
+      client.ids = ['reg-1'];
+      signIn(4);
+      intake.start();
+      await flush();
+      http.expectOne(BIND_URL).flush({ success: true });
+      client.lost.next();
+      await flush();
+      expect(client.asked).toBe(2);
+      http.expectNone(BIND_URL);
+      client.ids = [new Error('gone')];
+      client.lost.next();
+      await flush();
+      expect(client.asked).toBe(3);
+      await vi.advanceTimersByTimeAsync(500);
+      client.ids = ['reg-2'];
+      client.lost.next();
+      await flush();
+      expect(client.asked).toBe(4);
+      expect(http.expectOne(BIND_URL).request.body.regId).toBe('reg-2');
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(client.asked).toBe(4);
     });
   });
 
@@ -393,14 +506,53 @@ describe('PushIntake', () => {
       expect(stored.length).toBe(2);
     });
 
-    it('takes nothing in after stop()', async () => {
+    it.each([
+      ['arrives after stop()', false],
+      ['still waits for the platform at stop()', true],
+    ])('stores no message that %s', async (_name, beforeStop) => {
+      let ready = () => {};
+      platformReady = new Promise((resolve) => (ready = () => resolve('dom')));
       signIn(1);
       await firstValueFrom(notifications.getNotifications());
       intake.start();
+      const send = () => client.foreground.next({ extras: { payload: JSON.stringify(ok) } });
+      if (beforeStop) send();
       intake.stop();
-      client.foreground.next({ extras: { payload: JSON.stringify(ok) } });
+      if (!beforeStop) send();
+      ready();
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await flush();
       expect(notifications.notificationList).toEqual([]);
+    });
+
+    it('files messages that wait for the platform in arrival order, under who was bound when each arrived', async () => {
+      let ready = () => {};
+      platformReady = new Promise((resolve) => (ready = () => resolve('dom')));
+      client.confirmsBinding = true;
+      signIn(1);
+      await firstValueFrom(notifications.getNotifications());
+      intake.start();
+      const send = (uuid: string) =>
+        client.background.next({ extras: { payload: JSON.stringify({ ...ok, uuid }) } });
+      client.confirmed.next(1);
+      send('first');
+      send('second');
+      client.confirmed.next(2);
+      send('other');
+      await flush();
+      expect(notifications.notificationList).toEqual([]);
+      ready();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flush();
+      expect(notifications.notificationList.map((n) => [n.uuid, n.id])).toEqual([
+        ['second', 2],
+        ['first', 1],
+      ]);
+      await TestBed.inject(KeyValueStore).get('');
+      const other = JSON.parse(
+        (await TestBed.inject(KeyValueStore).get('kavetro_client_notification_2')) as string,
+      );
+      expect(other.map((n: AlarmNotification) => n.uuid)).toEqual(['other']);
     });
   });
 });

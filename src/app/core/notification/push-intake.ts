@@ -6,10 +6,18 @@ import {
   EMPTY,
   Observable,
   Subscription,
+  catchError,
   combineLatest,
+  concatMap,
   defer,
   distinctUntilChanged,
+  first,
+  from,
+  map,
   merge,
+  of,
+  repeat,
+  startWith,
   switchMap,
   tap,
 } from 'rxjs';
@@ -20,9 +28,10 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushClientAdapter, PushMessage } from '../platform/push-client-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { RegisterParam } from './alarm-notification';
-import { Backoff, retryWithBackoff } from '../base/retry/backoff';
+import { retryWithBackoff } from '../base/retry/backoff';
 import { NetworkWake } from '../base/retry/network-wake';
 import { MessageStore } from './message-store';
+import { Arrival } from './message-filing';
 import { NotificationService } from './notification-service';
 
 /** Delay before the registration id is asked again while it is empty. */
@@ -58,13 +67,20 @@ export function parsePayload(message: PushMessage | null | undefined): unknown {
 
 class BindRefused extends Error {}
 
+/** An arriving message with who was bound and signed in at the moment it arrived. */
+interface Arrived {
+  message: PushMessage;
+  arrival: Arrival;
+}
+
 /**
  * Connects the phone to the push service from the first sign-in on, for the life of the app:
  * initialises the push client, obtains the registration id (asking again every second while it
  * is empty), binds it to the signed-in user at each publication of the user, and hands every
  * arriving message to the store, with who was bound and signed in at the moment it arrived.
- * A failed ask, a refused bind and a lost registration are tried again after 1 s, doubling up
- * to 60 s; a sign-out cancels the bind of the ended session.
+ * A failed ask and a refused bind are tried again after 1 s, doubling up to 60 s, or at once
+ * when the network wakes; a lost registration is asked again at once; a sign-out cancels the
+ * bind of the ended session. `stop()` ends all of it.
  */
 @Injectable({ providedIn: 'root' })
 export class PushIntake {
@@ -74,15 +90,10 @@ export class PushIntake {
   private readonly store = inject(Store);
   private readonly notifications = inject(NotificationService);
   private readonly messages = inject(MessageStore);
-
-  private subscriptions: Subscription | null = null;
-  private retry: ReturnType<typeof setTimeout> | null = null;
-  /** Bumped on every start and stop; late answers of an earlier run are dropped. */
-  private run = 0;
-  private readonly regId = new BehaviorSubject<string>('');
-  private readonly askBackoff = new Backoff();
   private readonly kv = inject(KeyValueStore);
   private readonly wake = inject(NetworkWake);
+
+  private subscriptions: Subscription | null = null;
   private permissionAsked = false;
   private readonly failing = new BehaviorSubject(false);
   /** Whether the last ask for the registration id or the last bind failed, until one works. */
@@ -90,88 +101,74 @@ export class PushIntake {
 
   start(): void {
     if (this.subscriptions) return;
-    const run = ++this.run;
-    this.subscriptions = merge(this.push.backgroundArrival, this.push.foregroundArrival).subscribe(
-      (message) => void this.notificationMessageArrived(message, run),
+    const subscriptions = new Subscription();
+    this.subscriptions = subscriptions;
+    subscriptions.add(this.arrivals().subscribe((arrived) => this.take(arrived)));
+    subscriptions.add(
+      this.push.bindingConfirmed.subscribe((userId) => this.messages.bound(userId)),
     );
-    this.subscriptions.add(
-      this.push.registrationLost.subscribe(() => {
-        if (run === this.run) this.ask(run, 0);
-      }),
-    );
-    this.subscriptions.add(
-      this.push.bindingConfirmed.subscribe((userId) => {
-        if (run === this.run) this.messages.bound(userId);
-      }),
-    );
-    this.subscriptions.add(
-      this.wake.wake$.subscribe(() => {
-        if (run === this.run && this.retry !== null && this.failing.value) this.ask(run, 0);
-      }),
-    );
-    this.subscriptions.add(
-      combineLatest([this.regId, this.store.select(signedInUser)])
-        .pipe(switchMap(([regId, user]) => (regId && user ? this.bind(regId, user) : EMPTY)))
+    subscriptions.add(
+      combineLatest([this.registrationIds(), this.store.select(signedInUser)])
+        .pipe(switchMap(([regId, user]) => (user ? this.bind(regId, user) : EMPTY)))
         .subscribe(),
     );
-    void this.platform.ready().then(async () => {
-      if (run !== this.run) return;
-      await this.push.init().catch(() => undefined);
-      if (run === this.run) this.getPushServiceId(run);
-    });
   }
 
   stop(): void {
-    this.run++;
-    this.failing.next(false);
     this.subscriptions?.unsubscribe();
     this.subscriptions = null;
-    this.clearRetry();
-    this.regId.next('');
+    this.failing.next(false);
   }
 
-  private async notificationMessageArrived(message: PushMessage, run: number): Promise<void> {
-    // Whose message it is is decided by who was bound when it arrived, not after the waits.
-    const arrival = this.messages.arrival();
-    await this.platform.ready();
-    if (run !== this.run) return;
-    const record = parsePayload(message);
-    if (record === undefined || record === null) return;
-    await this.notifications.addNewNotification(record, arrival);
-  }
-
-  private getPushServiceId(run: number): void {
-    this.clearRetry();
-    this.push.getRegistrationId().then(
-      (regId) => {
-        if (run !== this.run) return;
-        this.askBackoff.reset();
-        this.failing.next(false);
-        if (typeof regId === 'string' && regId !== '') {
-          if (regId !== this.regId.value) this.regId.next(regId);
-        } else {
-          this.ask(run, REGISTRATION_RETRY_MS);
-        }
-      },
-      () => {
-        if (run !== this.run) return;
-        this.failing.next(true);
-        this.ask(run, this.askBackoff.next());
-      },
+  /**
+   * Arriving messages in arrival order, each once the platform is ready. Whose message it is is
+   * decided by who was bound when it arrived, not after the wait.
+   */
+  private arrivals(): Observable<Arrived> {
+    return merge(this.push.backgroundArrival, this.push.foregroundArrival).pipe(
+      map((message) => ({ message, arrival: this.messages.arrival() })),
+      concatMap((arrived) => from(this.platform.ready()).pipe(map(() => arrived))),
     );
   }
 
-  private ask(run: number, delay: number): void {
-    this.clearRetry();
-    this.retry = setTimeout(() => {
-      this.retry = null;
-      if (run === this.run) this.getPushServiceId(run);
-    }, delay);
+  private take({ message, arrival }: Arrived): void {
+    const record = parsePayload(message);
+    if (record === undefined || record === null) return;
+    // Not awaited: a message waiting for its owner's binding holds back none after it.
+    void this.notifications.addNewNotification(record, arrival);
   }
 
-  private clearRetry(): void {
-    if (this.retry !== null) clearTimeout(this.retry);
-    this.retry = null;
+  /**
+   * The registration id, each time it changes: asked once the platform is ready and the push
+   * client initialised (a failed initialisation still asks), and asked again at once when the
+   * registration is lost.
+   */
+  private registrationIds(): Observable<string> {
+    const initialised = defer(() => this.push.init()).pipe(
+      // The client may still answer the ask; a failing ask is retried below.
+      catchError(() => of(undefined)),
+    );
+    return defer(() => this.platform.ready()).pipe(
+      switchMap(() => initialised),
+      switchMap(() => this.push.registrationLost.pipe(startWith(undefined))),
+      switchMap(() => this.askUntilId()),
+      distinctUntilChanged(),
+    );
+  }
+
+  /**
+   * Asks until the answer is an id: an empty answer is asked again after
+   * `REGISTRATION_RETRY_MS`; a failed ask after the back-off, or at once on a network wake.
+   * Each answer starts the back-off from its first pause again.
+   */
+  private askUntilId(): Observable<string> {
+    return defer(() => this.push.getRegistrationId()).pipe(
+      tap({ next: () => this.failing.next(false), error: () => this.failing.next(true) }),
+      retryWithBackoff(this.wake.wake$),
+      map((regId) => (typeof regId === 'string' ? regId : '')),
+      repeat({ delay: REGISTRATION_RETRY_MS }),
+      first((regId) => regId !== ''),
+    );
   }
 
   /**
