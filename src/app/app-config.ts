@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  ErrorHandler,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -11,6 +12,7 @@ import { provideStore } from '@ngrx/store';
 import { routes } from './app-routes';
 import { AuthEffects } from './core/auth/auth-effects';
 import { authReducer } from './core/auth/auth-reducer';
+import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
 import { IdlePreloading } from './core/base/navigation/idle-preloading';
 import { provideIonic } from './core/base/layout/provide-ionic';
@@ -18,6 +20,7 @@ import { provideIonic } from './core/base/layout/provide-ionic';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'ios', backButtonText: '' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
