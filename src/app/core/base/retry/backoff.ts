@@ -5,9 +5,12 @@ export const BACKOFF_FIRST_MS = 1000;
 /** Longest pause between two tries. */
 export const BACKOFF_MAX_MS = 60_000;
 
-/** The pause before try `n + 1` after `n` failures in a row (n ≥ 1): 1 s doubling to 60 s. */
+/**
+ * The pause before try `n + 1` after `n` failures in a row (n ≥ 1): 1 s doubling to 60 s. A count
+ * below 1 or not a number gets the first pause.
+ */
 export function backoffDelay(failures: number): number {
-  const n = Math.max(1, Math.floor(failures));
+  const n = Math.max(1, Math.floor(failures) || 1);
   return Math.min(BACKOFF_FIRST_MS * 2 ** Math.min(n - 1, 16), BACKOFF_MAX_MS);
 }
 
