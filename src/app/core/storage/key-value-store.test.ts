@@ -41,15 +41,19 @@ class FakeIndexed implements KeyValueDriver {
   readonly data = new Map<string, unknown>();
   failWrites = false;
   failReads = false;
+  /** When each write or removal was tried. */
+  readonly tries: number[] = [];
   async get(key: string) {
     if (this.failReads) throw new Error('read failed');
     return this.data.get(key);
   }
   async set(key: string, value: unknown) {
+    this.tries.push(Date.now());
     if (this.failWrites) throw new Error('quota');
     this.data.set(key, structuredClone(value));
   }
   async remove(key: string) {
+    this.tries.push(Date.now());
     if (this.failWrites) throw new Error('quota');
     this.data.delete(key);
   }
@@ -110,12 +114,32 @@ describe('KeyValueStore over IndexedDB', () => {
     expect(store.unsavedKeys().sort()).toEqual(['gone', 'k']);
     expect(db.data.get('k')).toBe('old');
 
-    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(store.unsavedKeys().length).toBe(2);
     db.failWrites = false;
-    await vi.advanceTimersByTimeAsync(4_000);
+    await vi.advanceTimersByTimeAsync(2_000);
     expect(store.unsavedKeys()).toEqual([]);
     expect(db.data.get('k')).toBe('new');
+  });
+
+  it('retries after 1 s doubling to 60 s, and from 1 s again once the retries landed', async () => {
+    vi.useFakeTimers();
+    const store = open();
+    await store.get('');
+    db.failWrites = true;
+    await store.set('k', 'v');
+    await vi.advanceTimersByTimeAsync(184_000);
+    const pauses = (tries: number[]) => tries.slice(1).map((at, i) => at - tries[i]);
+    expect(pauses(db.tries)).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+    db.failWrites = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(store.unsavedKeys()).toEqual([]);
+
+    db.failWrites = true;
+    db.tries.length = 0;
+    await store.remove('k');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(pauses(db.tries)).toEqual([1000, 2000]);
   });
 
   it('lets a later write that lands replace a failed one', async () => {
@@ -136,7 +160,7 @@ describe('KeyValueStore over IndexedDB', () => {
     expect(await store.get('userAccount')).toEqual({ username: 'demo' });
     expect(localStorage.getItem(name)).not.toBeNull();
     db.failWrites = false;
-    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(localStorage.getItem(name)).toBeNull();
     expect(db.data.get('userAccount')).toEqual({ username: 'demo' });
   });
@@ -168,10 +192,10 @@ describe('KeyValueStore over IndexedDB', () => {
     const store = TestBed.inject(KeyValueStore);
     await store.set('userAccount', { username: 'new' });
     db.failWrites = true;
-    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(await store.get('userAccount')).toEqual({ username: 'new' });
     db.failWrites = false;
-    await vi.advanceTimersByTimeAsync(4_000);
+    await vi.advanceTimersByTimeAsync(2_000);
     expect(db.data.get('userAccount')).toEqual({ username: 'new' });
     expect(localStorage.getItem(`${LEGACY_PREFIX}userAccount`)).toBeNull();
     expect(store.unsavedKeys()).toEqual([]);

@@ -1,5 +1,6 @@
 import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
 import { SerialQueue } from '../base/queue/serial-queue';
+import { Backoff } from '../base/retry/backoff';
 import { readDirectly } from './early-read';
 import { pageLocalStorage } from './local-storage';
 import { KeyValueDriver, LEGACY_PREFIX } from './store-layout';
@@ -45,9 +46,6 @@ export const KEY_VALUE_DRIVER = new InjectionToken<() => Promise<KeyValueDriver>
 
 type Unsaved = { value: unknown } | { removed: true };
 
-const RETRY_FIRST_MS = 2_000;
-const RETRY_MAX_MS = 60_000;
-
 /**
  * The phone's persistent key-value store "__mydb": IndexedDB, or local storage where IndexedDB
  * is not available. Values left in local storage by earlier versions are moved into IndexedDB
@@ -56,8 +54,8 @@ const RETRY_MAX_MS = 60_000;
  *
  * Every operation is queued behind the previous one, so reads and writes complete in the order
  * they were issued. A read that fails resolves as no value; callers never see a rejected
- * promise. A write that fails is kept in memory: later reads see it, it is retried with a
- * growing delay until it lands, and `unsavedKeys()` names what is not yet persisted.
+ * promise. A write that fails is kept in memory: later reads see it, it is retried with the
+ * app's back-off (1 s doubling to 60 s) until it lands, and `unsavedKeys()` names what is not yet persisted.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
@@ -69,7 +67,8 @@ export class KeyValueStore {
    */
   private readonly leftInLegacy = new Set<string>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryDelay = RETRY_FIRST_MS;
+  /** Pauses between retries of failed writes; from the first again once a retry lands them. */
+  private readonly retryBackoff = new Backoff();
   private readonly queue: SerialQueue;
   /** Until the first start ends, and while nothing was written, reads may go around the queue. */
   private starting = true;
@@ -205,7 +204,7 @@ export class KeyValueStore {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.enqueue(() => this.retry(), undefined);
-    }, this.retryDelay);
+    }, this.retryBackoff.next());
   }
 
   private async retry(): Promise<void> {
@@ -215,7 +214,7 @@ export class KeyValueStore {
       // A newer operation on the key may have replaced the change meanwhile.
       if (this.unsaved.get(key) === change && !(await this.persist(key, change))) failed = true;
     }
-    this.retryDelay = failed ? Math.min(this.retryDelay * 2, RETRY_MAX_MS) : RETRY_FIRST_MS;
+    if (!failed) this.retryBackoff.reset();
     if (this.unsaved.size > 0) this.scheduleRetry();
   }
 
