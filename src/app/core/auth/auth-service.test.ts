@@ -92,24 +92,20 @@ describe('AuthService', () => {
       },
     );
 
-    it('sends the same ciphertext for the same record and a new one for a fresh record', async () => {
+    it("encrypts a copy: the caller's record (frozen, as in an action) stays as typed, and each send has fresh padding", async () => {
       const sent: string[] = [];
-      const send = async (req: LoginRequest) => {
-        void firstValueFrom(auth.userLogin(req));
+      const typed = Object.freeze(request());
+      for (let i = 0; i < 2; i++) {
+        void firstValueFrom(auth.userLogin(typed));
         await settle();
         const call = http.expectOne(`${environment.auth}auth/token`);
+        expect(call.request.body.encrypted).toBe(true);
         sent.push(call.request.body.password);
         call.flush({ success: false, error: 'x' });
-      };
-      const same = request();
-      await send(same);
-      await send(same);
-      await send(request());
-      expect(same.encrypted).toBe(true);
-      expect(same.password).toBe(sent[0]);
-      expect(sent[1]).toBe(sent[0]);
-      expect(sent[2]).not.toBe(sent[0]);
-      expect(sent.map(decrypt)).toEqual(['typed-secret1', 'typed-secret1', 'typed-secret1']);
+      }
+      expect(typed).toEqual(request());
+      expect(sent[1]).not.toBe(sent[0]);
+      expect(sent.map(decrypt)).toEqual(['typed-secret1', 'typed-secret1']);
     });
 
     it('sends nothing and fails when the password cannot be encrypted', async () => {

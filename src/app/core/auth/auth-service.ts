@@ -67,19 +67,18 @@ export class AuthService {
   private readonly store = inject(KeyValueStore);
   private readonly accountKey = 'userAccount';
   private publicKey?: RsaPublicKey;
-  private readonly pendingEncryption = new WeakMap<LoginRequest, Promise<void>>();
 
-  /** Signs in; the password is encrypted on the record itself, once. */
+  /** Signs in with an encrypted copy of the record; the caller's record is left as it is. */
   userLogin(req: LoginRequest): Observable<ApiResponse<AuthToken>> {
-    return defer(() => this.encryptLoginRequest(req)).pipe(
-      switchMap(() =>
+    return defer(() => this.encryptedCopy(req)).pipe(
+      switchMap((body) =>
         this.http.post<ApiResponse<AuthToken>>(
           `${API_AUTH_URL}auth/token`,
           {
-            username: req.username,
-            password: req.password,
-            isRemember: req.isRemember,
-            encrypted: req.encrypted,
+            username: body.username,
+            password: body.password,
+            isRemember: body.isRemember,
+            encrypted: body.encrypted,
           },
           { headers: new HttpHeaders({ 'Tenant-Id': String(environment.tenantId) }) },
         ),
@@ -210,17 +209,13 @@ export class AuthService {
       .pipe(this.handleError());
   }
 
-  private encryptLoginRequest(req: LoginRequest): Promise<void> {
-    if (req.encrypted) return Promise.resolve();
-    let pending = this.pendingEncryption.get(req);
-    if (!pending) {
-      pending = this.encryptByEnAES(req.password).then((cipher) => {
-        req.password = cipher;
-        req.encrypted = true;
-      });
-      pending.finally(() => this.pendingEncryption.delete(req)).catch(() => undefined);
-      this.pendingEncryption.set(req, pending);
+  /** The record to send: a copy, its password encrypted unless it already is. */
+  private async encryptedCopy(req: LoginRequest): Promise<LoginRequest> {
+    const copy = { ...req };
+    if (!copy.encrypted) {
+      copy.password = await this.encryptByEnAES(copy.password);
+      copy.encrypted = true;
     }
-    return pending;
+    return copy;
   }
 }

@@ -168,21 +168,19 @@ describe('AuthComponent', () => {
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('sends the same ciphertext on a second tap without edits and a new one after an edit', async () => {
+  it('encrypts the typed password afresh at every tap and leaves the form as typed', async () => {
     const { form, tapLogin } = await open();
     form.patchValue({ username: 'demo', password: 'pw' });
     const sent: string[] = [];
-    for (const edit of [false, false, true]) {
-      if (edit) form.controls.username.setValue('demo2');
+    for (let i = 0; i < 2; i++) {
       await tapLogin();
       const req = http.expectOne(LOGIN_URL);
       sent.push(req.request.body.password);
       req.flush({ success: false, error: 'x' });
       await settle();
     }
-    expect(sent[1]).toBe(sent[0]);
-    expect(sent[2]).not.toBe(sent[0]);
-    expect(form.controls.password.value).toBe('pw');
+    expect(sent[1]).not.toBe(sent[0]);
+    expect(form.getRawValue()).toMatchObject({ password: 'pw', encrypted: false });
   });
 
   it('sends nothing for a password over 245 bytes and says it is too long', async () => {

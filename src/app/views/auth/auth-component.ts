@@ -118,15 +118,14 @@ export class AuthComponent {
     void this.auth.encoder().catch(() => undefined);
   }
 
-  /** Signs in with the form's current value; an unchanged form resends the same ciphertext. */
+  /** Signs in with the form's current value. */
   protected async login(): Promise<void> {
     const { LoadingController } = await loadingController();
     const loading = await this.injector.get(LoadingController).create({ message: '正在登录...' });
     if (this.destroyed) return;
     // The call goes out while the indicator fades in; Ionic holds its dismissal until it is shown.
     void loading.present();
-    // The form keeps this value object until a field changes, so a retry reuses its ciphertext.
-    const request = this.form.value as LoginRequest;
+    const request = this.form.getRawValue() as LoginRequest;
     this.pending?.unsubscribe();
     this.pending = this.auth
       .userLogin(request)
