@@ -12,6 +12,7 @@ import { provideStore } from '@ngrx/store';
 import { routes } from './app-routes';
 import { AuthEffects } from './core/auth/auth-effects';
 import { authReducer } from './core/auth/auth-reducer';
+import { SignInEffects } from './core/auth/sign-in-effects';
 import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
 import { IdlePreloading } from './core/base/navigation/idle-preloading';
@@ -37,6 +38,6 @@ export const appConfig: ApplicationConfig = {
         },
       },
     ),
-    provideEffects(AuthEffects),
+    provideEffects(AuthEffects, SignInEffects),
   ],
 };
