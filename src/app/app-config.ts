@@ -13,6 +13,7 @@ import { routes } from './app-routes';
 import { AuthEffects } from './core/auth/auth-effects';
 import { authReducer } from './core/auth/auth-reducer';
 import { SignInEffects } from './core/auth/sign-in-effects';
+import { PasswordEffects } from './core/auth/password-effects';
 import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
 import { IdlePreloading } from './core/base/navigation/idle-preloading';
@@ -38,6 +39,6 @@ export const appConfig: ApplicationConfig = {
         },
       },
     ),
-    provideEffects(AuthEffects, SignInEffects),
+    provideEffects(AuthEffects, SignInEffects, PasswordEffects),
   ],
 };

@@ -1,14 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
+import { provideMockActions } from '@ngrx/effects/testing';
+import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInUser } from '../../core/auth/auth-selectors';
-import { AuthService } from '../../core/auth/auth-service';
-import { ApiResponse } from '../../core/base/curd/api-response';
-import { catchToEnvelope } from '../../core/base/curd/handle-error';
-import { ResetPasswordPage, failureHeader } from './reset-password-page';
+import {
+  ChangePassword,
+  ChangePasswordPageClosed,
+  PasswordChangeFailed,
+  PasswordChanged,
+} from '../../core/auth/password-actions';
+import { ResetPasswordPage } from './reset-password-page';
 
 // An overridden selector result is global; later test files must see the real selector.
 afterEach(() => {
@@ -29,8 +33,7 @@ interface PasswordView {
 const twenty = 'a'.repeat(20);
 const twentyOne = 'a'.repeat(21);
 
-function setup(answer: Observable<ApiResponse> = of({ success: true })) {
-  const changePassword = vi.fn((_old: string, _new: string) => answer);
+function setup() {
   const headers: string[] = [];
   const alertCtrl = {
     create: vi.fn(async (options: { header: string; buttons: string[] }) => {
@@ -39,17 +42,19 @@ function setup(answer: Observable<ApiResponse> = of({ success: true })) {
       return { present: async () => undefined };
     }),
   };
-  const navigateBack = vi.fn(async () => true);
+  const actions = new Subject<Action>();
   TestBed.configureTestingModule({
     providers: [
       provideMockStore({
         selectors: [{ selector: signedInUser, value: { id: 1, username: 'demo' } }],
       }),
-      { provide: AuthService, useValue: { changePassword } },
+      provideMockActions(() => actions),
       { provide: AlertController, useValue: alertCtrl },
-      { provide: NavController, useValue: { navigateBack } },
     ],
   });
+  const store = TestBed.inject(MockStore);
+  const dispatched: Action[] = [];
+  vi.spyOn(store, 'dispatch').mockImplementation(((a: Action) => dispatched.push(a)) as never);
   const page = TestBed.runInInjectionContext(
     () => new ResetPasswordPage(),
   ) as unknown as PasswordView;
@@ -57,7 +62,7 @@ function setup(answer: Observable<ApiResponse> = of({ success: true })) {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     return headers;
   };
-  return { page, changePassword, alerts, navigateBack, store: TestBed.inject(MockStore) };
+  return { page, alerts, actions, dispatched, store };
 }
 
 describe('ResetPasswordPage', () => {
@@ -102,10 +107,10 @@ describe('ResetPasswordPage', () => {
   });
 
   it('an invalid form saves nothing', async () => {
-    const { page, changePassword, alerts } = setup();
+    const { page, dispatched, alerts } = setup();
     page.passwordForm.setValue({ oldPassword: twentyOne, newPassword: 'x', password: 'y' });
     page.complete();
-    expect(changePassword).not.toHaveBeenCalled();
+    expect(dispatched).toEqual([]);
     expect(await alerts()).toEqual([]);
   });
 
@@ -115,53 +120,44 @@ describe('ResetPasswordPage', () => {
   ])(
     'new password and confirmation that %s raise the mismatch alert and send nothing',
     async (_c, n, p) => {
-      const { page, changePassword, alerts } = setup();
+      const { page, dispatched, alerts } = setup();
       page.passwordForm.setValue({ oldPassword: 'old', newPassword: n, password: p });
       page.complete();
       expect(await alerts()).toEqual(['两次填写密码不一致']);
-      expect(changePassword).not.toHaveBeenCalled();
+      expect(dispatched).toEqual([]);
     },
   );
 
-  it('sends the old and the new password (the same text is accepted) and returns to the personal page', async () => {
-    const { page, changePassword, navigateBack, alerts } = setup();
+  it('asks for the change with the old and the new password (the same text is accepted)', async () => {
+    const { page, dispatched, alerts } = setup();
     page.passwordForm.setValue({ oldPassword: 'same', newPassword: 'same', password: 'same' });
     page.complete();
-    expect(changePassword).toHaveBeenCalledWith('same', 'same');
-    expect(navigateBack).toHaveBeenCalledWith('/tabs/personal');
+    expect(dispatched).toEqual([ChangePassword({ oldPassword: 'same', newPassword: 'same' })]);
     expect(await alerts()).toEqual([]);
   });
 
-  it.each<[string, Observable<ApiResponse>, string]>([
+  it.each<[string, Action, string[]]>([
     [
-      'a refusal with an error text',
-      of({ success: false, error: '旧密码错误' }),
-      '修改密码失败旧密码错误',
+      'a failure',
+      PasswordChangeFailed({ header: '修改密码失败旧密码错误' }),
+      ['修改密码失败旧密码错误'],
     ],
-    ['a refusal without one', of({ success: false }), '修改密码失败'],
-    [
-      'an unreachable back end',
-      throwError(() => new Error('offline')).pipe(catchToEnvelope()),
-      '修改密码失败',
-    ],
-  ])('%s shows its failure alert and keeps the fields', async (_case, answer, header) => {
-    const { page, alerts, navigateBack } = setup(answer);
+    ['a success', PasswordChanged(), []],
+  ])('after %s shows the alerts %j and keeps the fields', async (_case, outcome, headers) => {
+    const { page, alerts, actions } = setup();
     const values = { oldPassword: 'old', newPassword: 'new', password: 'new' };
     page.passwordForm.setValue(values);
     page.complete();
-    expect(await alerts()).toEqual([header]);
-    expect(navigateBack).not.toHaveBeenCalled();
+    actions.next(outcome);
+    expect(await alerts()).toEqual(headers);
     expect(page.passwordForm.getRawValue()).toEqual(values);
   });
-});
 
-describe('failureHeader', () => {
-  it.each<[ApiResponse | undefined, string]>([
-    [{ success: false, error: 'x' }, '修改密码失败x'],
-    [{ success: false, error: '' }, '修改密码失败'],
-    [{ success: false, error: { code: 1 } as never }, '修改密码失败'],
-    [undefined, '修改密码失败'],
-  ])('%j gives %j', (answer, header) => {
-    expect(failureHeader(answer)).toBe(header);
+  it('closing abandons the change, and a later failure raises no alert', async () => {
+    const { alerts, actions, dispatched } = setup();
+    TestBed.resetTestingModule();
+    expect(dispatched).toEqual([ChangePasswordPageClosed()]);
+    actions.next(PasswordChangeFailed({ header: '修改密码失败' }));
+    expect(await alerts()).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import {
   inject,
   linkedSignal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -19,22 +19,18 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
+import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { Subscription, map } from 'rxjs';
+import { map } from 'rxjs';
 import { signedInUser } from '../../core/auth/auth-selectors';
-import { AuthService } from '../../core/auth/auth-service';
-import { ApiResponse } from '../../core/base/curd/api-response';
+import {
+  ChangePassword,
+  ChangePasswordPageClosed,
+  PasswordChangeFailed,
+} from '../../core/auth/password-actions';
 import { textOf } from '../../core/base/format/display-text';
 
 export const PASSWORD_MISMATCH = '两次填写密码不一致';
-export const PASSWORD_CHANGE_FAILED = '修改密码失败';
-
-/** The failure alert's header: the fixed text, then the envelope's error text if it has one. */
-export function failureHeader(answer: ApiResponse | null | undefined): string {
-  const error = answer?.error;
-  return typeof error === 'string' ? `${PASSWORD_CHANGE_FAILED}${error}` : PASSWORD_CHANGE_FAILED;
-}
 
 /** Changes the signed-in user's password: the old one once, the new one twice. */
 @Component({
@@ -58,11 +54,9 @@ export function failureHeader(answer: ApiResponse | null | undefined): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordPage {
-  private readonly auth = inject(AuthService);
-  private readonly user = inject(Store).selectSignal(signedInUser);
-  private readonly navCtrl = inject(NavController);
+  private readonly store = inject(Store);
+  private readonly user = this.store.selectSignal(signedInUser);
   private readonly alertCtrl = inject(AlertController);
-  private readonly calls = new Subscription();
 
   protected readonly passwordForm = inject(NonNullableFormBuilder).group({
     oldPassword: ['', [Validators.required, Validators.maxLength(20)]],
@@ -81,10 +75,14 @@ export class ResetPasswordPage {
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.calls.unsubscribe());
+    const destroyRef = inject(DestroyRef);
+    inject(Actions)
+      .pipe(ofType(PasswordChangeFailed), takeUntilDestroyed(destroyRef))
+      .subscribe(({ header }) => void this.presentAlert(header));
+    destroyRef.onDestroy(() => this.store.dispatch(ChangePasswordPageClosed()));
   }
 
-  /** Sends the change when the form is valid and the new password is confirmed. */
+  /** Asks for the change when the form is valid and the new password is confirmed. */
   protected complete(): void {
     if (!this.passwordForm.valid) return;
     const { oldPassword, newPassword, password } = this.passwordForm.getRawValue();
@@ -92,12 +90,7 @@ export class ResetPasswordPage {
       void this.presentAlert(PASSWORD_MISMATCH);
       return;
     }
-    this.calls.add(
-      this.auth.changePassword(oldPassword, newPassword).subscribe((answer) => {
-        if (answer?.success === true) void this.navCtrl.navigateBack('/tabs/personal');
-        else void this.presentAlert(failureHeader(answer));
-      }),
-    );
+    this.store.dispatch(ChangePassword({ oldPassword, newPassword }));
   }
 
   /** A modal alert with a header only, closed by its one button. */
