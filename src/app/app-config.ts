@@ -14,6 +14,7 @@ import { AuthEffects } from './core/auth/auth-effects';
 import { authReducer } from './core/auth/auth-reducer';
 import { SignInEffects } from './core/auth/sign-in-effects';
 import { PasswordEffects } from './core/auth/password-effects';
+import { ProfileEffects } from './core/profile/profile-effects';
 import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
 import { IdlePreloading } from './core/base/navigation/idle-preloading';
@@ -39,6 +40,6 @@ export const appConfig: ApplicationConfig = {
         },
       },
     ),
-    provideEffects(AuthEffects, SignInEffects, PasswordEffects),
+    provideEffects(AuthEffects, SignInEffects, PasswordEffects, ProfileEffects),
   ],
 };

@@ -1,17 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { convertToParamMap, ActivatedRoute, ParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
+import { provideMockActions } from '@ngrx/effects/testing';
 import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { BehaviorSubject, Observable, Subject, of } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProfileSaved, UserRequested } from '../../core/auth/auth-actions';
 import { PersonalSetType, User } from '../../core/auth/auth-models';
 import { signedInUser } from '../../core/auth/auth-selectors';
-import { AuthService } from '../../core/auth/auth-service';
-import { SessionGeneration } from '../../core/auth/session-generation';
-import { ApiResponse } from '../../core/base/curd/api-response';
 import { ToastService } from '../../core/base/layout/toast-service';
+import {
+  ProfileEditorClosed,
+  ProfileSaveFailed,
+  ProfileSaveSucceeded,
+  SaveProfile,
+} from '../../core/profile/profile-actions';
 import { PersonalDetailSetPage, SAVE_FAILED_TEXT, modeFromType } from './personal-detail-set-page';
 
 // An overridden selector result is global; later test files must see the real selector.
@@ -40,45 +42,33 @@ const user4: User = {
   imageName: '4',
 };
 
-function setup(
-  type: string | number | undefined,
-  user: User | undefined,
-  answer: ApiResponse = { success: true },
-) {
+function setup(type: string | number | undefined, user: User | undefined) {
   const query = new BehaviorSubject<ParamMap>(
     convertToParamMap(type === undefined ? {} : { type }),
   );
-  const sent: [string, string][] = [];
-  const reply = () => of(answer);
-  const auth = {
-    updateUserAvatar: vi.fn((v: string) => (sent.push(['avatar', v]), reply())),
-    updateUserNickName: vi.fn((v: string) => (sent.push(['nickname', v]), reply())),
-    updateUserPhone: vi.fn((v: string) => (sent.push(['phone', v]), reply())),
-  };
-  const back = vi.fn();
+  const actions = new Subject<Action>();
   const toasts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: ToastService, useValue: { errorToast: (m: string) => toasts.push(m) } },
       provideMockStore({ selectors: [{ selector: signedInUser, value: user }] }),
-      { provide: AuthService, useValue: auth },
-      { provide: NavController, useValue: { back } },
+      provideMockActions(() => actions),
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
     ],
   });
   const store = TestBed.inject(MockStore);
-  const order: string[] = [];
   const dispatched: Action[] = [];
-  vi.spyOn(store, 'dispatch').mockImplementation(((action: Action) => {
-    dispatched.push(action);
-    order.push(action.type);
-  }) as never);
-  back.mockImplementation(() => order.push('back'));
+  vi.spyOn(store, 'dispatch').mockImplementation(((action: Action) =>
+    dispatched.push(action)) as never);
   const page = TestBed.runInInjectionContext(
     () => new PersonalDetailSetPage(),
   ) as unknown as EditorView;
-  return { page, sent, dispatched, order, back, query, store, toasts };
+  return { page, dispatched, actions, query, toasts };
 }
+
+const saved = (mode: PersonalSetType, values: object) =>
+  SaveProfile({ mode, values: { ...user4Values, ...values } });
+const user4Values = { nickname: '演示', phoneNum: '13800000000', imageName: '4' };
 
 describe('modeFromType', () => {
   it.each<[unknown, PersonalSetType | undefined]>([
@@ -118,107 +108,61 @@ describe('PersonalDetailSetPage', () => {
     expect([page.mode(), page.title()]).toEqual([PersonalSetType.phone, '修改手机号']);
   });
 
-  it.each<[string, string, object, [string, string]]>([
-    ['avatar', '0', { imageName: '6' }, ['avatar', '6']],
-    ['nickname', '1', { nickname: ' 新 名 ' }, ['nickname', ' 新 名 ']],
-    ['an emptied nickname', '1', { nickname: '' }, ['nickname', '']],
-    ['phone', '2', { phoneNum: 'abc-123' }, ['phone', 'abc-123']],
-  ])('saves %s with its own call and the value unchanged', (_case, type, edit, call) => {
-    const { page, sent } = setup(type, user4);
+  it.each<[string, string, object, PersonalSetType]>([
+    ['avatar', '0', { imageName: '6' }, PersonalSetType.avatar],
+    ['nickname', '1', { nickname: ' 新 名 ' }, PersonalSetType.nickname],
+    ['an emptied nickname', '1', { nickname: '' }, PersonalSetType.nickname],
+    ['phone', '2', { phoneNum: 'abc-123' }, PersonalSetType.phone],
+  ])('saves %s with its mode and the three values unchanged', (_case, type, edit, mode) => {
+    const { page, dispatched } = setup(type, user4);
     page.form.patchValue(edit);
     page.complete();
-    expect(sent).toEqual([call]);
+    expect(dispatched).toEqual([saved(mode, edit)]);
   });
 
-  it.each([undefined, '3'])('with type %j the save sends nothing and does nothing', (type) => {
-    const { page, sent, dispatched, back } = setup(type, user4);
+  it.each([undefined, '3'])('with type %j the save does nothing', (type) => {
+    const { page, dispatched } = setup(type, user4);
     page.complete();
-    expect([sent, dispatched, back.mock.calls]).toEqual([[], [], []]);
+    expect(dispatched).toEqual([]);
   });
 
   it('fills the form from the published user, marks its avatar and moves the mark on a tap', () => {
-    const { page, sent } = setup('0', user4);
-    expect(page.form.getRawValue()).toEqual({
-      nickname: '演示',
-      phoneNum: '13800000000',
-      imageName: '4',
-    });
+    const { page, dispatched } = setup('0', user4);
+    expect(page.form.getRawValue()).toEqual(user4Values);
     expect(page.imageName()).toBe('4');
     page.avatarChecked('6');
     expect(page.imageName()).toBe('6');
-    expect(sent).toEqual([]);
+    expect(dispatched).toEqual([]);
   });
 
-  it('sends an avatar name that is not a choice unchanged when none was tapped', () => {
-    const { page, sent } = setup('0', { ...user4, imageName: 'legacy' });
+  it('saves an avatar name that is not a choice unchanged when none was tapped', () => {
+    const { page, dispatched } = setup('0', { ...user4, imageName: 'legacy' });
     page.complete();
-    expect(sent).toEqual([['avatar', 'legacy']]);
+    expect(dispatched).toEqual([saved(PersonalSetType.avatar, { imageName: 'legacy' })]);
   });
 
-  it('after a successful save hands the session a copy with the form values, has it reload the user, then goes back', () => {
-    const { page, order, dispatched, toasts } = setup('1', user4);
+  it('opened with no user loaded starts empty', () => {
+    const { page } = setup('2', undefined);
+    expect(page.form.getRawValue()).toEqual({ nickname: '', phoneNum: '', imageName: '' });
+  });
+
+  it.each<[string, Action, string[]]>([
+    ['a failed save says it was not saved', ProfileSaveFailed(), [SAVE_FAILED_TEXT]],
+    ['a successful save says nothing', ProfileSaveSucceeded(), []],
+  ])('%s and keeps the entered value', (_case, outcome, toasts) => {
+    const { page, actions, toasts: shown } = setup('1', user4);
     page.form.patchValue({ nickname: '改名' });
     page.complete();
-    expect(order).toEqual([ProfileSaved.type, UserRequested.type, 'back']);
-    expect(toasts).toEqual([]);
-    expect(dispatched[0]).toEqual(ProfileSaved({ user: { ...user4, nickname: '改名' } }));
-    expect((dispatched[0] as ReturnType<typeof ProfileSaved>).user).not.toBe(user4);
-    expect(user4.nickname).toBe('演示');
+    actions.next(outcome);
+    expect(shown).toEqual(toasts);
+    expect(page.form.getRawValue().nickname).toBe('改名');
   });
 
-  it('with no user loaded saves no copy but still reloads and goes back', () => {
-    const { page, order } = setup('2', undefined);
-    expect(page.form.getRawValue()).toEqual({ nickname: '', phoneNum: '', imageName: '' });
-    page.form.patchValue({ phoneNum: '139' });
-    page.complete();
-    expect(order).toEqual([UserRequested.type, 'back']);
-  });
-
-  it.each(['0', '1', '2'])(
-    'a failed save (type %s) says it was not saved, stays open and keeps the entered value',
-    (type) => {
-      const { page, order, toasts } = setup(type, user4, { success: false });
-      page.form.patchValue({ nickname: '改名' });
-      page.complete();
-      expect(toasts).toEqual([SAVE_FAILED_TEXT]);
-      expect(order).toEqual([]);
-      expect(page.form.getRawValue().nickname).toBe('改名');
-    },
-  );
-
-  it('a failed save says nothing when the session ended while it was out', () => {
-    const answer = new Subject<ApiResponse>();
-    const { page, order, toasts } = setup('1', user4);
-    const auth = TestBed.inject(AuthService) as unknown as {
-      updateUserNickName: (v: string) => Observable<ApiResponse>;
-    };
-    vi.spyOn(auth, 'updateUserNickName').mockReturnValue(answer);
-    page.complete();
-    TestBed.inject(SessionGeneration).next();
-    answer.next({ success: false });
-    expect([toasts, order]).toEqual([[], []]);
-  });
-
-  it('two quick taps send two identical calls', () => {
-    const { page, sent } = setup('2', user4, { success: false });
-    page.complete();
-    page.complete();
-    expect(sent).toEqual([
-      ['phone', '13800000000'],
-      ['phone', '13800000000'],
-    ]);
-  });
-
-  it('an answer arriving after the page is gone does nothing', () => {
-    const answer = new Subject<ApiResponse>();
-    const { page, order } = setup('1', user4);
-    const auth = TestBed.inject(AuthService) as unknown as {
-      updateUserNickName: (v: string) => Observable<ApiResponse>;
-    };
-    vi.spyOn(auth, 'updateUserNickName').mockReturnValue(answer);
-    page.complete();
+  it('closing abandons a save, and a later failure says nothing', () => {
+    const { actions, dispatched, toasts } = setup('1', user4);
     TestBed.resetTestingModule();
-    answer.next({ success: true });
-    expect(order).toEqual([]);
+    expect(dispatched).toEqual([ProfileEditorClosed()]);
+    actions.next(ProfileSaveFailed());
+    expect(toasts).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -20,18 +20,19 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
+import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { Observable, Subscription } from 'rxjs';
-import { ProfileSaved, UserRequested } from '../../core/auth/auth-actions';
-import { PersonalSetType, User } from '../../core/auth/auth-models';
+import { Subscription } from 'rxjs';
+import { PersonalSetType } from '../../core/auth/auth-models';
 import { signedInUser } from '../../core/auth/auth-selectors';
-import { AuthService } from '../../core/auth/auth-service';
-import { SessionGeneration } from '../../core/auth/session-generation';
-import { ApiResponse } from '../../core/base/curd/api-response';
 import { ToastService } from '../../core/base/layout/toast-service';
+import {
+  ProfileEditorClosed,
+  ProfileSaveFailed,
+  SaveProfile,
+} from '../../core/profile/profile-actions';
 import { avatarUrl } from '../personal/shown-user';
 import { textOf } from '../../core/base/format/display-text';
 
@@ -86,13 +87,8 @@ export function modeFromType(type: unknown): PersonalSetType | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PersonalDetailSetPage {
-  private readonly auth = inject(AuthService);
   private readonly store = inject(Store);
-  private readonly navCtrl = inject(NavController);
   private readonly toast = inject(ToastService);
-  private readonly sessions = inject(SessionGeneration);
-  private readonly calls = new Subscription();
-  private user: User | undefined;
 
   protected readonly types = PersonalSetType;
   protected readonly choices = AVATAR_CHOICES;
@@ -118,10 +114,13 @@ export class PersonalDetailSetPage {
       this.mode.set(modeFromType(params.get('type'))),
     );
     const session = this.loadPersonalData();
+    inject(Actions)
+      .pipe(ofType(ProfileSaveFailed), takeUntilDestroyed(destroyRef))
+      .subscribe(() => void this.toast.errorToast(SAVE_FAILED_TEXT));
     destroyRef.onDestroy(() => {
       route.unsubscribe();
       session.unsubscribe();
-      this.calls.unsubscribe();
+      this.store.dispatch(ProfileEditorClosed());
     });
   }
 
@@ -130,46 +129,17 @@ export class PersonalDetailSetPage {
   }
 
   /**
-   * Sends the field of the current mode; on success the session reloads the user, otherwise
-   * the user is told that nothing was saved, unless the session ended meanwhile (a refused
-   * token refresh says so itself).
+   * Saves the field of the current mode; the session then reloads the user and the editor goes
+   * back. A failure is told, unless the session ended meanwhile (its answer is dropped then).
    */
   protected complete(): void {
-    const call = this.saveCall();
-    if (!call) return;
-    const values = this.form.getRawValue();
-    const session = this.sessions.current;
-    this.calls.add(
-      call.subscribe((answer) => {
-        if (answer?.success === true) this.saved(values);
-        else if (this.sessions.current === session) void this.toast.errorToast(SAVE_FAILED_TEXT);
-      }),
-    );
-  }
-
-  private saveCall(): Observable<ApiResponse> | undefined {
-    const { nickname, phoneNum, imageName } = this.form.getRawValue();
-    switch (this.mode()) {
-      case PersonalSetType.avatar:
-        return this.auth.updateUserAvatar(imageName);
-      case PersonalSetType.nickname:
-        return this.auth.updateUserNickName(nickname);
-      case PersonalSetType.phone:
-        return this.auth.updateUserPhone(phoneNum);
-      default:
-        return undefined;
-    }
-  }
-
-  private saved(values: { nickname: string; phoneNum: string; imageName: string }): void {
-    if (this.user) this.store.dispatch(ProfileSaved({ user: { ...this.user, ...values } }));
-    this.store.dispatch(UserRequested());
-    void this.navCtrl.back();
+    const mode = this.mode();
+    if (mode === undefined) return;
+    this.store.dispatch(SaveProfile({ mode, values: this.form.getRawValue() }));
   }
 
   private loadPersonalData(): Subscription {
     return this.store.select(signedInUser).subscribe((user) => {
-      this.user = user;
       if (user) {
         this.form.setValue({
           nickname: textOf(user.nickname),
