@@ -8,10 +8,12 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideEffects } from '@ngrx/effects';
-import { provideStore } from '@ngrx/store';
+import { provideState, provideStore } from '@ngrx/store';
 import { routes } from './app-routes';
 import { AuthEffects } from './core/auth/auth-effects';
 import { authReducer } from './core/auth/auth-reducer';
+import { AlarmSettingsEffects } from './core/alarm/alarm-settings-effects';
+import { alarmSettingsFeature } from './core/alarm/alarm-settings-reducer';
 import { SignInEffects } from './core/auth/sign-in-effects';
 import { PasswordEffects } from './core/auth/password-effects';
 import { ProfileEffects } from './core/profile/profile-effects';
@@ -40,6 +42,13 @@ export const appConfig: ApplicationConfig = {
         },
       },
     ),
-    provideEffects(AuthEffects, SignInEffects, PasswordEffects, ProfileEffects),
+    provideState(alarmSettingsFeature),
+    provideEffects(
+      AuthEffects,
+      SignInEffects,
+      PasswordEffects,
+      ProfileEffects,
+      AlarmSettingsEffects,
+    ),
   ],
 };

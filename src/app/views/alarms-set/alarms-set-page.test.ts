@@ -1,92 +1,79 @@
 import { TestBed } from '@angular/core/testing';
-import { Store, provideStore } from '@ngrx/store';
-import { Subject, of } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/base/curd/api-response';
-import { UserLoaded } from '../../core/auth/auth-actions';
-import { authReducer } from '../../core/auth/auth-reducer';
-import { AlarmParamsSave, AlarmSettings } from '../../core/notification/alarm-notification';
-import { NotificationService } from '../../core/notification/notification-service';
+import { Action } from '@ngrx/store';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AlarmSettingsClosed,
+  AlarmSettingsOpened,
+  AlarmSwitchFlipped,
+} from '../../core/alarm/alarm-settings-actions';
+import { selectDustOverStandard, selectDustWarning } from '../../core/alarm/alarm-settings-reducer';
 import { AlarmsSetPage } from './alarms-set-page';
 
+// An overridden selector result is global; later test files must see the real selector.
+afterEach(() => {
+  for (const selector of [selectDustWarning, selectDustOverStandard]) {
+    selector.clearResult();
+    selector.release();
+  }
+});
+
 describe('AlarmsSetPage', () => {
-  let answers: Subject<ApiResponse<AlarmSettings>>[];
-  let asked: (string | number)[];
-  let saves: AlarmParamsSave[];
-  let store: Store;
-  let page: AlarmsSetPage;
-  const state = () => [page.alarmParam.dustWarning(), page.alarmParam.dustOverStandard()];
+  let store: MockStore;
+  let dispatched: Action[];
 
   beforeEach(() => {
-    answers = [];
-    asked = [];
-    saves = [];
     TestBed.configureTestingModule({
       providers: [
-        provideStore({ auth: authReducer }),
-        {
-          provide: NotificationService,
-          useValue: {
-            getAlarmParams: (id: string | number) => {
-              asked.push(id);
-              const answer = new Subject<ApiResponse<AlarmSettings>>();
-              answers.push(answer);
-              return answer;
-            },
-            setAlarmParams: (param: AlarmParamsSave) => {
-              saves.push(param);
-              return of({ success: true });
-            },
-          },
-        },
+        provideMockStore({
+          selectors: [
+            { selector: selectDustWarning, value: null },
+            { selector: selectDustOverStandard, value: null },
+          ],
+        }),
       ],
     });
-    store = TestBed.inject(Store);
-    page = TestBed.runInInjectionContext(() => new AlarmsSetPage());
+    store = TestBed.inject(MockStore);
+    dispatched = [];
+    vi.spyOn(store, 'dispatch').mockImplementation(((a: Action) => dispatched.push(a)) as never);
   });
 
-  it.each<[string, ApiResponse<AlarmSettings>, (boolean | null)[]]>([
-    [
-      'both keys',
-      { success: true, result: { DEVICE_ALARM_DUST_WARN: true, DEVICE_ALARM_DUST_ALARM: false } },
-      [true, false],
-    ],
-    ['no settings yet', { success: true, result: {} }, [null, null]],
-    ['no result', { success: true }, [null, null]],
-    [
-      'a value that is not a switch',
-      { success: true, result: { DEVICE_ALARM_DUST_WARN: 'yes' as never } },
-      [null, null],
-    ],
-    ['success false', { success: false, result: { DEVICE_ALARM_DUST_WARN: true } }, [null, null]],
-  ])('loading %s sets the switches and sends no save', (_name, answer, expected) => {
-    store.dispatch(UserLoaded({ user: { id: 5 } }));
-    expect(asked).toEqual([5]);
-    answers[0].next(answer);
-    expect(state()).toEqual(expected);
-    expect(saves).toEqual([]);
-  });
+  function open() {
+    const fixture = TestBed.createComponent(AlarmsSetPage);
+    fixture.detectChanges();
+    const toggles = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-toggle')].map((t) => [
+        t.textContent?.trim(),
+        (t as HTMLIonToggleElement).checked,
+      ]);
+    return { fixture, toggles };
+  }
 
-  it('a flip saves only its key for the stored user; two flips send two saves in order', () => {
-    page.dustWarning(true);
-    expect(saves).toEqual([]);
-    store.dispatch(UserLoaded({ user: { id: 5 } }));
-    page.dustWarning(true);
-    page.dustOverStandard(false);
-    page.dustOverStandard(true);
-    expect(saves).toEqual([
-      { userId: 5, settings: { DEVICE_ALARM_DUST_WARN: true } },
-      { userId: 5, settings: { DEVICE_ALARM_DUST_ALARM: false } },
-      { userId: 5, settings: { DEVICE_ALARM_DUST_ALARM: true } },
+  it.each<[boolean | null, boolean | null, boolean[]]>([
+    [null, null, [false, false]],
+    [true, false, [true, false]],
+    [false, true, [false, true]],
+  ])('with the switches %j and %j shows them as %j', (warning, over, shown) => {
+    store.overrideSelector(selectDustWarning, warning);
+    store.overrideSelector(selectDustOverStandard, over);
+    const { toggles } = open();
+    expect(toggles()).toEqual([
+      ['粉尘预警报警', shown[0]],
+      ['粉尘超标报警', shown[1]],
     ]);
   });
 
-  it('a later publication of the user loads again; a failed load leaves the switches', () => {
-    store.dispatch(UserLoaded({ user: { id: 5 } }));
-    answers[0].next({ success: true, result: { DEVICE_ALARM_DUST_WARN: true } });
-    store.dispatch(UserLoaded({ user: { id: 5, nickname: 'n' } }));
-    answers[1].error(new Error('down'));
-    expect(state()).toEqual([true, null]);
-    expect(asked).toEqual([5, 5]);
+  it('opening asks for the settings, flips are told with their key, closing ends the loading', () => {
+    const { fixture } = open();
+    const page = fixture.componentInstance;
+    page.dustWarning(true);
+    page.dustOverStandard(false);
+    fixture.destroy();
+    expect(dispatched).toEqual([
+      AlarmSettingsOpened(),
+      AlarmSwitchFlipped({ item: 'DEVICE_ALARM_DUST_WARN', checked: true }),
+      AlarmSwitchFlipped({ item: 'DEVICE_ALARM_DUST_ALARM', checked: false }),
+      AlarmSettingsClosed(),
+    ]);
   });
 });
