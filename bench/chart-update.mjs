@@ -1,21 +1,23 @@
-// One refresh's update of the dust curve, ECharts (as the app uses it) against uPlot, in Chromium
-// at 375×667, device pixel ratio 3, 4× CPU throttle, on the same data: a day of 5-minute points
-// (288, values 0–1 mg/m³), area series on a local date-time axis, a 339×240 px chart (the curve
-// card's content width on this phone).
+// One refresh's update of the dust curve, before (ECharts, as the app used it) and after (uPlot
+// with the app's own configuration), in Chromium at 375×667, device pixel ratio 3, 4× CPU
+// throttle, on the same data: a day of 5-minute points (288, values 0–1 mg/m³), area series on a
+// local date-time axis, a 339×240 px chart (the curve card's content width on this phone); and
+// how the two curves differ in pixels.
 //
 // Run: node bench/chart-update.mjs [--runs 60] [--rate 4] [--dpr 3] [--points 288] [--shots DIR]
 //   --points N: N 5-minute points instead of a day's 288 (the dashboard's first span has 60).
-//   --shots DIR: writes each library's chart, with the hover tooltip shown, as a PNG into DIR.
+//   --shots DIR: writes each chart, without and with the hover tooltip, as PNGs into DIR.
 //
 // Method. Both pages are built by esbuild from node_modules, minified, and loaded with
-// page.setContent + addScriptTag (no app, no server). ECharts: the modules the app registers
-// (echarts/core, LineChart, GridComponent, TooltipComponent, MarkLineComponent, CanvasRenderer;
-// the curve here has no threshold lines) and the app's own
-// option from src/app/views/devices/dust-curve.ts; an update is the app's refresh,
-// setOption({ series: [{ data }] }). uPlot: the closest configuration it allows (below), the
-// app's time formatting reused; an update is setData with the same points turned into columns.
-// Each library runs in its own browser context (own renderer process, own main thread, own
-// throttle). Runs alternate ECharts, uPlot, ECharts, uPlot…; each run is an update sample and an
+// page.setContent + addScriptTag (no app, no server). Before (bench/curve-pages/echarts-page.mjs):
+// the ECharts modules the app registered (echarts/core, LineChart, GridComponent,
+// TooltipComponent, MarkLineComponent, CanvasRenderer) and the app's former option, without
+// threshold lines; an update is the app's former refresh, setOption({ series: [{ data }] }).
+// After (bench/curve-pages/app-page.mjs): uPlot with curveOptions and curveColumns from
+// src/app/views/devices/, the chart's stylesheet (dust-chart.scss, uPlot's CSS with it) compiled
+// by Sass; an update is the app's refresh, setData with the points turned into columns.
+// Each chart runs in its own browser context (own renderer process, own main thread, own
+// throttle). Runs alternate before, after, before, after…; each run is an update sample and an
 // idle sample. A sample is the CDP Performance.getMetrics TaskDuration delta (renderer main-thread
 // busy time: script, style, layout, paint, GC) around one call that makes the update (or, idle,
 // nothing) and then waits 3 animation frames and 20 ms, so the render the update triggers is
@@ -23,26 +25,20 @@
 // (same wait, no update) is the background: evaluation overhead, frame loop. A pixel painted into
 // the chart canvas before each sample must be gone after an update (the chart redrew) and still
 // there after an idle sample. Sizes are the minified bundles' gzip (level 9) sizes, the
-// libraries alone and the pages as loaded.
-//
-// What the uPlot configuration cannot make the same: it has no tooltip (the one here is an own
-// plugin: a DOM box placed beside the cursor), no per-level label formatter (a values function
-// gives each tick the format of the unit it falls on), no "nice" y extent like ECharts' scale
-// (an own rounding, which picks other steps), no containLabel layout (axis sizes are set, so the
-// plot area and the sample under a given finger differ by a few px), and no touch handling (it
-// listens for mouse events only: a tap works through the emulated mouse events, dragging along
-// the curve does not). The hover point is a 12 px HTML dot (radius 6) without ECharts' emphasis
-// scaling; the axis pointer is uPlot's dashed cursor line.
+// libraries alone and the pages as loaded. The pixel difference compares the two charts'
+// screenshots (same data, no hover) with bench/pixel-difference.mjs.
 import { chromium } from '@playwright/test';
 import { buildSync } from 'esbuild';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { median, option, p95 } from './bench-kit.mjs';
+import { pixelDifference } from './pixel-difference.mjs';
 
 const require = createRequire(import.meta.url);
 const { findChromium, CHROMIUM_ARGS } = require('../scripts/find-chromium.cjs');
+const sass = require('sass');
 
 const RUNS = Math.max(1, Number(option('runs', 60)) || 60);
 const RATE = Math.max(1, Number(option('rate', 4)) || 4);
@@ -82,11 +78,15 @@ echarts.use([LineChart, GridComponent, TooltipComponent, MarkLineComponent, Canv
 `;
 const echartsLib = build(`${ECHARTS_MODULES} window.init = echarts.init;`);
 const uplotLib = build(`import uPlot from 'uplot'; window.uPlot = uPlot;`);
-const uplotCss = readFileSync(join(ROOT, 'node_modules/uplot/dist/uPlot.min.css'), 'utf8');
+// The chart's stylesheet as the app compiles it: uPlot's rules and the tooltip's.
+const chartCss = sass.compile(join(CURVE_DIR, 'dust-chart.scss'), {
+  loadPaths: [join(ROOT, 'node_modules')],
+  style: 'compressed',
+}).css;
 
 // Each page's chart (bench/curve-pages/): create(el, points), update(points), canvas().
 const echartsPage = buildFile('echarts-page.mjs');
-const uplotPage = buildFile('uplot-page.mjs');
+const appPage = buildFile('app-page.mjs');
 
 // In the page: the same day of 5-minute points for both libraries, one list per update, each
 // a step later with new values (a seeded random walk in 0–1 mg/m³, three decimals).
@@ -129,7 +129,7 @@ async function step(k) {
 
 const LIBRARIES = [
   { name: 'ECharts', script: echartsPage },
-  { name: 'uPlot', script: uplotPage, css: uplotCss },
+  { name: 'uPlot', script: appPage, css: chartCss },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -146,7 +146,7 @@ try {
     const page = await context.newPage();
     await page.setContent(
       `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">` +
-        `<div id="chart" style="margin:60px 18px;width:${CHART.width}px;height:${CHART.height}px;position:relative"></div>` +
+        `<app-dust-chart id="chart" style="display:block;margin:60px 18px;width:${CHART.width}px;height:${CHART.height}px;position:relative"></app-dust-chart>` +
         `</body></html>`,
     );
     if (lib.css) await page.addStyleTag({ content: lib.css });
@@ -187,16 +187,21 @@ try {
     }
   }
 
-  // Unmeasured: hover the same point on both, read the tooltip and the marker.
+  // Unmeasured: each chart on the last data, then hovering the same point on both, read the
+  // tooltip and the marker.
   for (const r of results) {
     await r.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await r.page.evaluate(() => window.benchChart.update(window.datasets.at(-1)));
+    await r.page.evaluate(step, -1);
+    r.shot = await r.page.locator('#chart').screenshot();
     const box = await r.page.locator('#chart').boundingBox();
     await r.page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.5);
     await r.page.waitForTimeout(300);
     r.tooltip = (await r.page.locator('#chart').innerText()).replace(/\s+/g, ' ').trim();
     if (SHOTS) {
       mkdirSync(SHOTS, { recursive: true });
-      await r.page.locator('#chart').screenshot({ path: join(SHOTS, `${r.lib.name}.png`) });
+      writeFileSync(join(SHOTS, `${r.lib.name}.png`), r.shot);
+      await r.page.locator('#chart').screenshot({ path: join(SHOTS, `${r.lib.name}-hover.png`) });
     }
   }
 } finally {
@@ -234,8 +239,12 @@ console.log(
     `page as loaded, with the app's option ${kb(gzip(echartsPage))}`,
 );
 console.log(
-  `    uPlot ${kb(gzip(uplotLib))} (raw ${kb(uplotLib.length)}) + its CSS ${kb(gzip(uplotCss))}; ` +
-    `page as loaded, with the configuration and tooltip ${kb(gzip(uplotPage) + gzip(uplotCss))}`,
+  `    uPlot ${kb(gzip(uplotLib))} (raw ${kb(uplotLib.length)}); page as loaded, with the app's ` +
+    `configuration, tooltip and stylesheet ${kb(gzip(appPage) + gzip(chartCss))} ` +
+    `(stylesheet ${kb(gzip(chartCss))})`,
 );
 for (const r of results) console.log(`  ${r.lib.name} tooltip on hover: ${r.tooltip}`);
+console.log(
+  `  pixels, ECharts against uPlot (same data, no hover): ${await pixelDifference([a.shot, b.shot])}`,
+);
 process.exit(0);

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 /** The heavy libraries looked for, with the packages their code comes from. */
 export const LIBRARY_PACKAGES = {
-  echarts: ['echarts', 'zrender'],
+  uplot: ['uplot'],
   'hls.js': ['hls.js'],
   jsencrypt: ['jsencrypt'],
 };
@@ -17,7 +17,7 @@ export const LIBRARY_PACKAGES = {
  * they identify the libraries in served chunks when no build stats are at hand.
  */
 export const LIBRARY_MARKERS = {
-  echarts: ['_echarts_instance_', 'zrEventControl', 'zrByTouch'], // echarts, its zrender renderer
+  uplot: ['dppxchange'], // its event for a changed device pixel ratio
   'hls.js': ['in hls.js version', 'Illegal hls.js config'],
   jsencrypt: ['-----BEGIN PUBLIC KEY-----', '-----BEGIN RSA PRIVATE KEY-----'],
 };

@@ -9,7 +9,7 @@ import { signIn } from './support/session';
 import { submitSignIn } from './support/screens.mjs';
 
 /** The heavy libraries that must stay out of the first paint of the login screen and the dashboard. */
-const HEAVY = ['echarts', 'hls.js'] as const;
+const HEAVY = ['uplot', 'hls.js'] as const;
 
 /**
  * Records every script the page asks the app server for. `between(from, to)` answers the scripts
@@ -95,7 +95,7 @@ test('the login screen and the dashboard paint before any chart or video code lo
   // The same check finds both libraries once their screens really use them.
   await test.step('the dust curve brings the chart code', async () => {
     await expect(page.locator('app-dust-chart canvas').first()).toBeVisible();
-    expect((await scripts.between(reopened, Date.now())).found).toContain('echarts');
+    expect((await scripts.between(reopened, Date.now())).found).toContain('uplot');
   });
 
   await test.step('the live video brings the video code', async () => {

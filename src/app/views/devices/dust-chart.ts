@@ -3,77 +3,87 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  ViewEncapsulation,
   afterNextRender,
   effect,
   inject,
   input,
 } from '@angular/core';
-import { LineChart } from 'echarts/charts';
-import { GridComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
-import * as echarts from 'echarts/core';
-import { CanvasRenderer } from 'echarts/renderers';
-import {
-  DustPoint,
-  DustThresholds,
-  NO_THRESHOLDS,
-  baseChartOption,
-  curveChartOption,
-  sameThresholds,
-} from './dust-curve';
-
-echarts.use([LineChart, GridComponent, TooltipComponent, MarkLineComponent, CanvasRenderer]);
+import type uPlot from 'uplot';
+import { loadPlotLibrary } from './curve-library';
+import { curveOptions } from './curve-options';
+import { curveColumns } from './curve-scales';
+import { DustPoint, DustThresholds, NO_THRESHOLDS, sameThresholds } from './dust-curve';
 
 /** The dust curve: an area series on a local date-time axis, redrawn for every new point list. */
 @Component({
   selector: 'app-dust-chart',
   template: '',
-  styles: ':host { display: block; width: 100%; height: 240px; }',
+  styleUrl: './dust-chart.scss',
+  // uPlot builds the chart's elements itself: its rules and the tooltip's must reach them.
+  encapsulation: ViewEncapsulation.None,
   host: { role: 'img', 'aria-label': '粉尘数据曲线' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DustChartComponent {
-  /** null until the first history answer: the chart shows its base configuration. */
+  /** null until the first history answer: the chart shows its axes only, as for no points. */
   readonly points = input<DustPoint[] | null>(null);
   /** The station's levels, drawn as lines over the curve. */
   readonly thresholds = input<DustThresholds>(NO_THRESHOLDS);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
-  private chart?: echarts.ECharts;
+  private plotClass?: typeof uPlot;
+  private plot?: uPlot;
+  /** The thresholds the chart was built with. */
+  private shownThresholds: DustThresholds = NO_THRESHOLDS;
+  private destroyed = false;
 
   constructor() {
-    afterNextRender(() => {
-      this.chart = echarts.init(this.host, undefined, { renderer: 'canvas' });
-      this.apply(this.points(), this.thresholds());
-      const observer = new ResizeObserver(() => this.chart?.resize());
-      observer.observe(this.host);
-      this.destroyRef.onDestroy(() => observer.disconnect());
-    });
+    afterNextRender(() => void this.start());
     effect(() => this.apply(this.points(), this.thresholds()));
     this.destroyRef.onDestroy(() => {
-      this.chart?.dispose();
-      this.chart = undefined;
+      this.destroyed = true;
+      this.plot?.destroy();
+      this.plot = undefined;
     });
   }
 
-  /** The thresholds of the curve configuration the chart holds; null while it holds the base one. */
-  private shownThresholds: DustThresholds | null = null;
+  /** Loads the chart library, draws, and follows the card's size. */
+  private async start(): Promise<void> {
+    const plotClass = await loadPlotLibrary();
+    // Without a 2D canvas (a browser that refuses one) the card stays empty.
+    if (this.destroyed || !document.createElement('canvas').getContext('2d')) return;
+    this.plotClass = plotClass;
+    this.apply(this.points(), this.thresholds());
+    const observer = new ResizeObserver(() => {
+      const size = this.size();
+      if (size.width > 0 && size.height > 0) this.plot?.setSize(size);
+    });
+    observer.observe(this.host);
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  private size() {
+    return { width: this.host.clientWidth, height: this.host.clientHeight };
+  }
 
   /**
-   * Once the curve is shown, a new point list with the same thresholds replaces the series data
-   * only: the configuration comes out the same, without rebuilding every component. The container
-   * is re-measured by the resize observer whenever its size changes, so a refresh does not lay the
-   * chart out twice.
+   * A new point list with the same thresholds replaces the data only; other thresholds change the
+   * y range and the room above the plot, so the chart is built again.
    */
   private apply(points: DustPoint[] | null, thresholds: DustThresholds): void {
-    const chart = this.chart;
-    if (!chart) return;
-    if (points && this.shownThresholds && sameThresholds(this.shownThresholds, thresholds)) {
-      chart.setOption({ series: [{ data: points }] });
-    } else {
-      const option = points ? curveChartOption(points, thresholds) : baseChartOption();
-      chart.setOption(option, { notMerge: true });
+    const plotClass = this.plotClass;
+    if (!plotClass) return;
+    const data = curveColumns(points);
+    if (this.plot && sameThresholds(this.shownThresholds, thresholds)) {
+      this.plot.setData(data);
+      return;
     }
-    this.shownThresholds = points ? thresholds : null;
+    this.plot?.destroy();
+    const { width, height } = this.size();
+    const size = { width: Math.max(1, width), height: Math.max(1, height) };
+    this.plot = new plotClass(curveOptions(size, thresholds), data, this.host);
+    this.shownThresholds = thresholds;
   }
 }

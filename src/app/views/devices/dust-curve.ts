@@ -1,4 +1,3 @@
-import type { EChartsCoreOption } from 'echarts/core';
 import { SCALE_COLORS } from '../../core/base/plug/gauge';
 import { DustHistoryItemModel, RealTimeDataModel } from '../../core/device/device-models';
 import { dateTimeText } from '../../core/base/format/date-text';
@@ -24,11 +23,16 @@ export const THRESHOLD_LINES = [
   { key: 'exceed', label: '超标值', color: SCALE_COLORS[3], text: '#c62828' },
 ] as const;
 
-/** Room above and below the plot. */
-const CHART_SPACING = 5;
-/** A threshold label's font size, and its distance above its line. */
-const THRESHOLD_LABEL_SIZE = 11;
-const THRESHOLD_LABEL_DISTANCE = 5;
+/**
+ * The curve's own colours: axes, tooltip and hover line. They are the light theme's in both
+ * themes, because in dark the page keeps a white ground behind the curve.
+ */
+export const CURVE_COLORS = {
+  axis: '#6e7079',
+  tooltipText: '#666666',
+  tooltipGround: '#ffffff',
+  pointer: '#b9bec9',
+} as const;
 
 const finiteOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
@@ -74,129 +78,4 @@ export function toDustPoints(
 /** A moment as local "yyyy-MM-dd HH:mm". */
 export function tooltipTime(ms: number): string {
   return dateTimeText(new Date(ms));
-}
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** The tooltip: the point's time, then the series name and the value. */
-export function tooltipFormatter(params: unknown): string {
-  const first = (Array.isArray(params) ? params[0] : params) as
-    { value?: unknown; marker?: string; seriesName?: string } | undefined;
-  const value = Array.isArray(first?.value) ? first.value : [];
-  const time = typeof value[0] === 'number' ? tooltipTime(value[0]) : '';
-  const shown = value[1] === null || value[1] === undefined ? '--' : String(value[1]);
-  return `${escapeHtml(time)}<br/>${first?.marker ?? ''}${escapeHtml(first?.seriesName ?? DUST_SERIES_NAME)}: ${escapeHtml(shown)}`;
-}
-
-/** The chart before any history: no series, a category x axis. */
-export function baseChartOption(): EChartsCoreOption {
-  return {
-    backgroundColor: 'transparent',
-    animation: false,
-    useUTC: false,
-    grid: {
-      top: CHART_SPACING,
-      bottom: CHART_SPACING,
-      left: 8,
-      right: 16,
-      containLabel: true,
-      show: false,
-    },
-    tooltip: { trigger: 'axis' },
-    xAxis: { type: 'category' },
-    yAxis: {
-      type: 'value',
-      scale: true,
-      splitLine: { show: false },
-      axisLine: { show: true, lineStyle: { width: 0.8 } },
-    },
-    series: [],
-  };
-}
-
-/** Horizontal lines at the thresholds that are numbers, labelled at their right end. */
-function thresholdMarkLine(thresholds: DustThresholds) {
-  const data = THRESHOLD_LINES.flatMap(({ key, label, color, text }) => {
-    const value = thresholds[key];
-    if (value === null) return [];
-    return [
-      {
-        name: label,
-        yAxis: value,
-        lineStyle: { color, width: 1.5, type: 'dashed' },
-        label: { color: text, formatter: `${label} ${value}` },
-      },
-    ];
-  });
-  return {
-    silent: true,
-    symbol: 'none',
-    animation: false,
-    label: {
-      position: 'insideEndTop',
-      fontSize: THRESHOLD_LABEL_SIZE,
-      distance: THRESHOLD_LABEL_DISTANCE,
-    },
-    emphasis: { disabled: true },
-    data,
-  };
-}
-
-/**
- * The base configuration with the curve: a time axis and one area series of the points, with
- * the threshold lines; the y range stretches to take them in.
- */
-export function curveChartOption(
-  points: DustPoint[],
-  thresholds: DustThresholds = NO_THRESHOLDS,
-): EChartsCoreOption {
-  const base = baseChartOption() as Record<string, unknown>;
-  const levels = [thresholds.warning, thresholds.exceed].filter((v) => v !== null);
-  return {
-    ...base,
-    // The top line can fall on the axis's top, and its label sits above it: room for the label.
-    ...(levels.length
-      ? {
-          grid: {
-            ...(base['grid'] as object),
-            top: CHART_SPACING + THRESHOLD_LABEL_SIZE + THRESHOLD_LABEL_DISTANCE,
-          },
-        }
-      : {}),
-    yAxis: {
-      ...(base['yAxis'] as object),
-      ...(levels.length ? { dataMin: Math.min(...levels), dataMax: Math.max(...levels) } : {}),
-    },
-    color: DUST_COLORS,
-    tooltip: { trigger: 'axis', formatter: tooltipFormatter },
-    xAxis: {
-      type: 'time',
-      axisLabel: {
-        hideOverlap: true,
-        formatter: {
-          year: '{yyyy}',
-          month: '{yyyy}-{MM}',
-          day: '{MM}-{dd}',
-          hour: '{HH}:{mm}',
-          minute: '{HH}:{mm}',
-          second: '{HH}:{mm}:{ss}',
-          millisecond: '{HH}:{mm}:{ss}.{SSS}',
-        },
-      },
-    },
-    series: [
-      {
-        name: DUST_SERIES_NAME,
-        type: 'line',
-        data: points,
-        areaStyle: { opacity: 0.35 },
-        lineStyle: { width: 2 },
-        showSymbol: false,
-        symbol: 'circle',
-        symbolSize: 12,
-        connectNulls: false,
-        markLine: thresholdMarkLine(thresholds),
-      },
-    ],
-  };
 }
