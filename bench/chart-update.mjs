@@ -1,35 +1,39 @@
-// One refresh's update of the dust curve, before (ECharts, as the app used it) and after (uPlot
-// with the app's own configuration), in Chromium at 375×667, device pixel ratio 3, 4× CPU
-// throttle, on the same data: a day of 5-minute points (288, values 0–1 mg/m³), area series on a
-// local date-time axis, a 339×240 px chart (the curve card's content width on this phone); and
-// how the two curves differ in pixels.
+// One refresh's update of the dust curve as the app draws it (uPlot with the app's own
+// configuration), in Chromium at 375×667, device pixel ratio 3, 4× CPU throttle: a day of
+// 5-minute points (288, values 0–1 mg/m³), area series on a local date-time axis, a 339×240 px
+// chart (the curve card's content width on this phone); and how it differs in pixels from the
+// app's former ECharts curve on the same data.
 //
 // Run: node bench/chart-update.mjs [--runs 60] [--rate 4] [--dpr 3] [--points 288] [--shots DIR]
 //   --points N: N 5-minute points instead of a day's 288 (the dashboard's first span has 60).
-//   --shots DIR: writes each chart, without and with the hover tooltip, as PNGs into DIR.
+//   --shots DIR: writes the chart, without and with the hover tooltip, as PNGs into DIR.
 //
-// Method. Both pages are built by esbuild from node_modules, minified, and loaded with
-// page.setContent + addScriptTag (no app, no server). Before (bench/curve-pages/echarts-page.mjs):
-// the ECharts modules the app registered (echarts/core, LineChart, GridComponent,
-// TooltipComponent, MarkLineComponent, CanvasRenderer) and the app's former option, without
-// threshold lines; an update is the app's former refresh, setOption({ series: [{ data }] }).
-// After (bench/curve-pages/app-page.mjs): uPlot with curveOptions and curveColumns from
-// src/app/views/devices/, the chart's stylesheet (dust-chart.scss, uPlot's CSS with it) compiled
-// by Sass; an update is the app's refresh, setData with the points turned into columns.
-// Each chart runs in its own browser context (own renderer process, own main thread, own
-// throttle). Runs alternate before, after, before, after…; each run is an update sample and an
-// idle sample. A sample is the CDP Performance.getMetrics TaskDuration delta (renderer main-thread
-// busy time: script, style, layout, paint, GC) around one call that makes the update (or, idle,
-// nothing) and then waits 3 animation frames and 20 ms, so the render the update triggers is
-// counted (ECharts paints in its next animation frame, uPlot in a microtask). The idle sample
-// (same wait, no update) is the background: evaluation overhead, frame loop. A pixel painted into
-// the chart canvas before each sample must be gone after an update (the chart redrew) and still
-// there after an idle sample. Sizes are the minified bundles' gzip (level 9) sizes, the
-// libraries alone and the pages as loaded. The pixel difference compares the two charts'
-// screenshots (same data, no hover) with bench/pixel-difference.mjs.
+// Method. The page (bench/curve-pages/app-page.mjs: uPlot with curveOptions and curveColumns from
+// src/app/views/devices/, the chart's stylesheet dust-chart.scss compiled by Sass) is built by
+// esbuild from node_modules, minified, and loaded with page.setContent + addScriptTag (no app, no
+// server); an update is the app's refresh, setData with the points turned into columns. Each run
+// is an update sample and an idle sample. A sample is the CDP Performance.getMetrics TaskDuration
+// delta (renderer main-thread busy time: script, style, layout, paint, GC) around one call that
+// makes the update (or, idle, nothing) and then waits 3 animation frames and 20 ms, so the render
+// the update triggers is counted. The idle sample (same wait, no update) is the background:
+// evaluation overhead, frame loop. A pixel painted into the chart canvas before each sample must
+// be gone after an update (the chart redrew) and still there after an idle sample. Sizes are the
+// minified bundles' gzip (level 9) sizes, the library alone and the page as loaded.
+//
+// Before: ECharts 6 as the app registered it (echarts/core, LineChart, GridComponent,
+// TooltipComponent, MarkLineComponent, CanvasRenderer) with the app's former option, an update
+// being setOption({ series: [{ data }] }), measured the same way in a context of its own,
+// alternating with the uPlot page, in the last run before echarts left the dependencies (defaults,
+// 60 updates each): ECharts median 20.78 ms, p95 36.68 ms (idle median 3.86 ms); uPlot with the
+// app's configuration median 10.36 ms, p95 14.74 ms (idle median 3.41 ms); the ECharts modules
+// 172.6 kB gzip, uPlot 22.6 kB (the page with the app's configuration, tooltip and stylesheet
+// 26.2 kB); a run before that, on a quieter machine, gave ECharts 26.62 ms against 9.93 ms for the
+// bench's own uPlot approximation. bench/curve-pages/echarts-before.png is that ECharts curve as
+// this bench draws it by default (the last data, no hover): the pixel difference is measured
+// against it when the run uses the default runs, points and pixel ratio.
 import { chromium } from '@playwright/test';
 import { buildSync } from 'esbuild';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -69,14 +73,6 @@ const buildFile = (name) => bundle({ entryPoints: [join(ROOT, 'bench/curve-pages
 const gzip = (text) => gzipSync(text, { level: 9 }).length;
 
 // The library code alone, for the size figures.
-const ECHARTS_MODULES = `
-import { LineChart } from 'echarts/charts';
-import { GridComponent, MarkLineComponent, TooltipComponent } from 'echarts/components';
-import * as echarts from 'echarts/core';
-import { CanvasRenderer } from 'echarts/renderers';
-echarts.use([LineChart, GridComponent, TooltipComponent, MarkLineComponent, CanvasRenderer]);
-`;
-const echartsLib = build(`${ECHARTS_MODULES} window.init = echarts.init;`);
 const uplotLib = build(`import uPlot from 'uplot'; window.uPlot = uPlot;`);
 // The chart's stylesheet as the app compiles it: uPlot's rules and the tooltip's.
 const chartCss = sass.compile(join(CURVE_DIR, 'dust-chart.scss'), {
@@ -85,7 +81,6 @@ const chartCss = sass.compile(join(CURVE_DIR, 'dust-chart.scss'), {
 }).css;
 
 // Each page's chart (bench/curve-pages/): create(el, points), update(points), canvas().
-const echartsPage = buildFile('echarts-page.mjs');
 const appPage = buildFile('app-page.mjs');
 
 // In the page: the same day of 5-minute points for both libraries, one list per update, each
@@ -108,6 +103,11 @@ function makeData({ count, points, stepMs }) {
   );
 }
 
+/** The former ECharts curve on the default data, the "before" of the pixel comparison. */
+const BEFORE_SHOT = join(ROOT, 'bench/curve-pages/echarts-before.png');
+// The picture shows the last data of a default run: the data depend on the number of runs.
+const DEFAULTS = POINTS === 288 && DPR === 3 && RUNS === 60;
+
 /** In the page: a mark in the canvas corner, cleared by any redraw. */
 function mark() {
   const ctx = window.benchChart.canvas().getContext('2d');
@@ -127,10 +127,7 @@ async function step(k) {
   await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-const LIBRARIES = [
-  { name: 'ECharts', script: echartsPage },
-  { name: 'uPlot', script: appPage, css: chartCss },
-];
+const LIBRARIES = [{ name: 'uPlot', script: appPage, css: chartCss }];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const results = [];
@@ -210,41 +207,36 @@ try {
 
 const ms = (v) => `${v.toFixed(2).padStart(7)} ms`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+const [r] = results;
 
 console.log(
   `dust curve update in Chromium 375×667 @${DPR}x at ${RATE}× CPU throttle, ${POINTS} points, ` +
-    `${RUNS} updates per library after ${WARM_UP} unmeasured, alternating`,
+    `${RUNS} updates after ${WARM_UP} unmeasured`,
 );
 console.log(
   '  main-thread time per update incl. its render (Performance.getMetrics TaskDuration):',
 );
-console.log('              median      p95      max   idle median   idle p95');
-for (const r of results) {
-  console.log(
-    `  ${r.lib.name.padEnd(8)}${ms(median(r.update))}${ms(p95(r.update))}${ms(Math.max(...r.update))}` +
-      `   ${ms(median(r.idle))} ${ms(p95(r.idle))}` +
-      (r.missed ? `  (${r.missed} samples did not redraw as expected)` : ''),
-  );
-}
-const [a, b] = results;
-const net = (r) => median(r.update) - median(r.idle);
+console.log('                       median      p95      max   idle median   idle p95');
 console.log(
-  `  ratio ECharts / uPlot: median ${(median(a.update) / median(b.update)).toFixed(1)}×, ` +
-    `p95 ${(p95(a.update) / p95(b.update)).toFixed(1)}×; less the idle background: ` +
-    `${net(a).toFixed(2)} ms vs ${net(b).toFixed(2)} ms`,
+  `  before, ECharts     ${ms(20.78)}${ms(36.68)}${ms(37.48)}   ${ms(3.86)} ${ms(7.99)}  (recorded)`,
+);
+console.log(
+  `  after, uPlot (app)  ${ms(median(r.update))}${ms(p95(r.update))}${ms(Math.max(...r.update))}` +
+    `   ${ms(median(r.idle))} ${ms(p95(r.idle))}` +
+    (r.missed ? `  (${r.missed} samples did not redraw as expected)` : ''),
 );
 console.log('  minified + gzip (level 9):');
+console.log('    before: the ECharts modules the app registered 172.6 kB (recorded)');
 console.log(
-  `    ECharts modules the app registers ${kb(gzip(echartsLib))} (raw ${kb(echartsLib.length)}); ` +
-    `page as loaded, with the app's option ${kb(gzip(echartsPage))}`,
-);
-console.log(
-  `    uPlot ${kb(gzip(uplotLib))} (raw ${kb(uplotLib.length)}); page as loaded, with the app's ` +
-    `configuration, tooltip and stylesheet ${kb(gzip(appPage) + gzip(chartCss))} ` +
+  `    after: uPlot ${kb(gzip(uplotLib))} (raw ${kb(uplotLib.length)}); page as loaded, with the ` +
+    `app's configuration, tooltip and stylesheet ${kb(gzip(appPage) + gzip(chartCss))} ` +
     `(stylesheet ${kb(gzip(chartCss))})`,
 );
-for (const r of results) console.log(`  ${r.lib.name} tooltip on hover: ${r.tooltip}`);
+console.log(`  tooltip on hover: ${r.tooltip}`);
 console.log(
-  `  pixels, ECharts against uPlot (same data, no hover): ${await pixelDifference([a.shot, b.shot])}`,
+  DEFAULTS
+    ? `  pixels, the former ECharts curve against this one (same data, no hover): ` +
+        (await pixelDifference([readFileSync(BEFORE_SHOT), r.shot]))
+    : '  pixels: compared only with the default --runs, --points and --dpr, as the picture was drawn',
 );
 process.exit(0);
