@@ -1,4 +1,5 @@
-// Browser side of message-store.mjs: the real store over the real key-value store, in JIT mode.
+// Browser side of message-store.mjs: the real message state, its effects and the real key-value
+// store, in JIT mode.
 import '@angular/compiler';
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
@@ -7,7 +8,9 @@ import { Store, provideStore } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { UserLoaded } from '../src/app/core/auth/auth-actions';
 import { authReducer } from '../src/app/core/auth/auth-reducer';
+import { ListText } from '../src/app/core/notification/list-text';
 import { NotificationService } from '../src/app/core/notification/notification-service';
+import { provideMessages } from '../src/app/core/notification/provide-messages';
 import { PushClientAdapter } from '../src/app/core/platform/push-client-adapter';
 import { KeyValueStore } from '../src/app/core/storage/key-value-store';
 
@@ -87,6 +90,7 @@ export async function run(count: number, additions: number) {
     providers: [
       provideZonelessChangeDetection(),
       provideStore({ auth: authReducer }),
+      provideMessages(),
       provideHttpClient(),
       {
         provide: PushClientAdapter,
@@ -100,21 +104,28 @@ export async function run(count: number, additions: number) {
   const service = injector.get(NotificationService);
   injector.get(Store).dispatch(UserLoaded({ user: { id: 1001 } }));
   const handOver = watchHandOver(key);
+  // A save starts with the list's text: from there to the hand-over is the write's own work.
+  const text = injector.get(ListText);
+  const textOf = text.of.bind(text);
+  let writeStart = 0;
+  text.of = (list) => ((writeStart = performance.now()), textOf(list));
   await firstValueFrom(service.getNotifications());
   const costs: number[] = [];
   let crossedTask = 0;
+  /**
+   * One intake's main-thread work: the dispatch (filing, reducer, selectors) plus the write it
+   * caused (the list's text and the hand-over), not the save window waited between them.
+   */
   const intake = async (i: number) => {
     await kv.get('__idle__'); // queued behind the previous write, so that one has settled
     await nextTask();
-    let taskRan = false;
-    void nextTask().then(() => (taskRan = true));
     const handed = handOver.next();
     const t0 = performance.now();
     void service.addNewNotification(message(count + i));
+    const dispatched = performance.now() - t0;
     const at = await handed;
-    // Only microtasks ran between the intake and the hand-over: all of it is main-thread work.
-    if (taskRan) crossedTask++;
-    return at - t0;
+    if (writeStart < t0) crossedTask++;
+    return dispatched + (at - writeStart);
   };
   // Right after the load, before the records' text cache has warmed up.
   const cold = await intake(0);
@@ -129,6 +140,8 @@ export async function run(count: number, additions: number) {
     void service.addNewNotification(message(count + additions + 1 + i));
     await nextTask();
   }
+  // The last save waits out the save window before it is written.
+  await new Promise((resolve) => setTimeout(resolve, 300));
   await kv.get('__idle__');
   await kv.get('__idle__');
   const stored = (await kv.get<string>(key)) ?? '';

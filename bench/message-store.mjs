@@ -1,6 +1,7 @@
 // Message store and message centre figures in Chromium with 10 000 messages stored for one user.
 // Run: node bench/message-store.mjs [app-origin | --build]
-//   Without an origin: the intake cost only (goal: median ≤ 8 ms incl. sort and save).
+//   Without an origin: the intake cost only (goal: median ≤ 8 ms incl. sort and save): the
+//   dispatch and the main-thread work of the write it causes, after the save window.
 //   With the origin of a running app (dev server or e2e build, its back end up, demo account):
 //   also the message centre's first paint after navigation (goal ≤ 150 ms) and the scroll
 //   frame times (goal p95 ≤ 16 ms). With --build: the same against the optimised test flavour,
@@ -71,7 +72,7 @@ try {
       `intake with ${COUNT} stored (${build}, written to ${r.via}): median ${r.medianMs.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms; the first right after the load, before the text cache warmed up: ${r.coldMs.toFixed(2)} ms`,
     );
     console.log(
-      `  measured from the intake until the write was handed to storage; intakes that crossed a task: ${r.crossedTask}`,
+      `  the intake's dispatch plus its write's own work (text and hand-over to storage), not the save window between them; writes not seen: ${r.crossedTask}`,
     );
     console.log(`  a burst of 50 intakes one task apart was saved in ${r.burstWrites} writes`);
     console.log(

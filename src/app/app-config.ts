@@ -21,6 +21,8 @@ import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
 import { IdlePreloading } from './core/base/navigation/idle-preloading';
 import { provideIonic } from './core/base/layout/provide-ionic';
+import { provideMessages } from './core/notification/provide-messages';
+import { shownUserReducer } from './views/personal/shown-user-state';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -43,6 +45,7 @@ export const appConfig: ApplicationConfig = {
       },
     ),
     provideState(alarmSettingsFeature),
+    provideState('shownUser', shownUserReducer),
     provideEffects(
       AuthEffects,
       SignInEffects,
@@ -50,5 +53,6 @@ export const appConfig: ApplicationConfig = {
       ProfileEffects,
       AlarmSettingsEffects,
     ),
+    provideMessages(),
   ],
 };

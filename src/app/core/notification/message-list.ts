@@ -119,3 +119,28 @@ export function insertReceived(
   const stored = received(list, record);
   return { record: stored, index: insertSorted(list, stored) };
 }
+
+/**
+ * Gives each record whose `id` is not a whole number from 1, or repeats an earlier record's,
+ * a fresh serial number beyond the highest, so every message of a damaged list stays listed
+ * and can be opened. Records keep their place.
+ */
+export function renumbered(list: AlarmNotification[]): AlarmNotification[] {
+  const seen = new Set<number>();
+  const usable = (id: unknown): id is number =>
+    typeof id === 'number' && Number.isSafeInteger(id) && id >= 1;
+  let next = list.length;
+  for (const n of list) if (usable(n.id) && n.id > next) next = n.id;
+  return list.map((n) => {
+    if (usable(n.id) && !seen.has(n.id)) {
+      seen.add(n.id);
+      return n;
+    }
+    return { ...n, id: ++next };
+  });
+}
+
+/** A stored value as a list in the store's order, every record with its own serial number. */
+export function readStoredList(value: unknown): AlarmNotification[] {
+  return renumbered(sortHandle(jsonParse(value)));
+}

@@ -1,14 +1,18 @@
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logout, UserLoaded } from '../auth/auth-actions';
 import { authReducer } from '../auth/auth-reducer';
+import { MESSAGE_SAVE_WINDOW_MS } from './messages-effects';
+import { provideMessages } from './provide-messages';
 import { PushClientAdapter } from '../platform/push-client-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AlarmNotification } from './alarm-notification';
 import { BOUND_USER_KEY } from './message-filing';
 import { MessageStore } from './message-store';
+import { NotificationService } from './notification-service';
 
 const KEY = (id: string | number) => `kavetro_client_notification_${id}`;
 const alarm = (uuid: string, extra: Record<string, unknown> = {}) => ({
@@ -24,6 +28,7 @@ async function settle(): Promise<void> {
 
 describe('MessageStore', () => {
   let messages: MessageStore;
+  let service: NotificationService;
   let kv: KeyValueStore;
   let store: Store;
 
@@ -34,12 +39,15 @@ describe('MessageStore', () => {
     const raw = await kv.get<string>(KEY(id));
     return raw === null ? [] : (JSON.parse(raw) as AlarmNotification[]).map((n) => n.uuid);
   };
-  const loaded = () => firstValueFrom(messages.lists());
+  const loaded = () => firstValueFrom(service.getNotifications());
 
   function build(): void {
     TestBed.configureTestingModule({
       providers: [
         provideStore({ auth: authReducer }),
+        provideMessages(),
+        provideHttpClient(),
+        { provide: MESSAGE_SAVE_WINDOW_MS, useValue: 0 },
         {
           provide: PushClientAdapter,
           useValue: {
@@ -52,6 +60,7 @@ describe('MessageStore', () => {
     kv = TestBed.inject(KeyValueStore);
     store = TestBed.inject(Store);
     messages = TestBed.inject(MessageStore);
+    service = TestBed.inject(NotificationService);
   }
 
   beforeEach(() => {
@@ -66,17 +75,19 @@ describe('MessageStore', () => {
       await messages.add(alarm('a-1'));
       await messages.add(alarm('a-2'));
       const published: (string | undefined)[][] = [];
-      messages.published.subscribe((list) => published.push((list ?? []).map((n) => n.uuid)));
+      service.notificationState.subscribe((list) =>
+        published.push((list ?? []).map((n) => n.uuid)),
+      );
       const lists: (string | undefined)[][] = [];
-      messages.lists().subscribe((list) => lists.push(list.map((n) => n.uuid)));
+      service.getNotifications().subscribe((list) => lists.push(list.map((n) => n.uuid)));
 
       const shownBefore = published.length;
       signOut();
       expect(published.at(-1)).toEqual([]);
       expect(lists.at(-1)).toEqual([]);
-      expect(messages.list).toEqual([]);
-      expect(messages.openRead(1)).toBeUndefined();
-      expect(await firstValueFrom(messages.unreadCounts())).toBe(0);
+      expect(service.notificationList).toEqual([]);
+      expect(service.getNotificationAndSignRead(1)).toBeUndefined();
+      expect(await firstValueFrom(service.getNotificationsNoReadNum())).toBe(0);
 
       signIn('b');
       expect(published.at(-1)).toEqual([]);
@@ -98,13 +109,13 @@ describe('MessageStore', () => {
         ]),
       );
       const seen: (string | undefined)[] = [];
-      messages.published.subscribe((list) => seen.push(...(list ?? []).map((n) => n.uuid)));
+      service.notificationState.subscribe((list) => seen.push(...(list ?? []).map((n) => n.uuid)));
       signIn('a');
       signOut();
       signIn('b');
       await settle();
       expect(seen).toEqual([]);
-      expect(messages.list).toEqual([]);
+      expect(service.notificationList).toEqual([]);
     });
 
     it('never stalls when the reload of the user fails: waiters end and pushes are stored', async () => {
@@ -114,8 +125,8 @@ describe('MessageStore', () => {
       await messages.add(alarm('before'));
       // The profile editor clears the user and asks again; the answer never comes.
       store.dispatch(UserLoaded({ user: null }));
-      expect(messages.list).toEqual([]);
-      expect(await firstValueFrom(messages.unreadCounts())).toBe(0);
+      expect(service.notificationList).toEqual([]);
+      expect(await firstValueFrom(service.getNotificationsNoReadNum())).toBe(0);
       await messages.add(alarm('while-none'));
       expect(await storedUuids(5)).toEqual(['while-none', 'before']);
       signIn(5);
@@ -171,7 +182,7 @@ describe('MessageStore', () => {
       messages.bound('b');
       await messages.add(alarm('late'), arrival);
       expect(await storedUuids('a')).toEqual(['late']);
-      expect(messages.list).toEqual([]);
+      expect(service.notificationList).toEqual([]);
     });
 
     it('a payload that names its user goes to that user', async () => {
@@ -180,7 +191,7 @@ describe('MessageStore', () => {
       await loaded();
       await messages.add(alarm('for-c', { userId: 'c' }));
       expect(await storedUuids('c')).toEqual(['for-c']);
-      expect(messages.list).toEqual([]);
+      expect(service.notificationList).toEqual([]);
     });
 
     it('with nothing ever bound: the signed-in user, or held for the first binding, never the next to load', async () => {
@@ -194,7 +205,7 @@ describe('MessageStore', () => {
       await loaded();
       await settle();
       expect(done).toBe(false);
-      expect(messages.list).toEqual([]);
+      expect(service.notificationList).toEqual([]);
       messages.bound('c');
       await settle();
       expect(done).toBe(true);
@@ -280,7 +291,7 @@ describe('MessageStore', () => {
         signIn('a');
         const list = await loaded();
         expect(list.map((n) => [n.uuid, n.id])).toEqual(kept.map((u, i) => [u, kept.length - i]));
-        expect(await firstValueFrom(messages.unreadCounts())).toBe(kept.length);
+        expect(await firstValueFrom(service.getNotificationsNoReadNum())).toBe(kept.length);
       });
     });
 
@@ -289,10 +300,10 @@ describe('MessageStore', () => {
       messages.bound('a');
       await loaded();
       await messages.add(push('m-1', 0));
-      messages.openRead(1);
+      service.getNotificationAndSignRead(1);
       await messages.add(push('m-1', 1));
-      expect(messages.list.map((n) => [n.uuid, n.isRead])).toEqual([['u-0', true]]);
-      expect(await firstValueFrom(messages.unreadCounts())).toBe(0);
+      expect(service.notificationList.map((n) => [n.uuid, n.isRead])).toEqual([['u-0', true]]);
+      expect(await firstValueFrom(service.getNotificationsNoReadNum())).toBe(0);
       expect(await storedIds('a')).toEqual(['u-0']);
     });
 
@@ -305,7 +316,7 @@ describe('MessageStore', () => {
       signIn('b');
       await loaded();
       await messages.add(push('m-1', 1));
-      expect(messages.list).toEqual([]);
+      expect(service.notificationList).toEqual([]);
       expect(await storedIds('a')).toEqual(['u-0']);
     });
   });

@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { Logout, UserLoaded } from '../auth/auth-actions';
 import { authReducer } from '../auth/auth-reducer';
+import { MESSAGE_SAVE_WINDOW_MS } from './messages-effects';
+import { provideMessages } from './provide-messages';
 import { PushClientAdapter } from '../platform/push-client-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AlarmNotification } from './alarm-notification';
@@ -54,6 +56,8 @@ describe('NotificationService (local store)', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStore({ auth: authReducer }),
+        provideMessages(),
+        { provide: MESSAGE_SAVE_WINDOW_MS, useValue: 0 },
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PushClientAdapter, useValue: push },
@@ -204,7 +208,8 @@ describe('NotificationService (local store)', () => {
         [1, false],
         [2, true],
       ]);
-      expect(push.badge).toEqual([1]);
+      // The push client is fetched at the first open.
+      await vi.waitFor(() => expect(push.badge).toEqual([1]));
       expect(push.pushBadge).toEqual([1]);
       expect(await stored(1)).toBe(JSON.stringify(service.notificationList));
     });
@@ -247,17 +252,18 @@ describe('NotificationService (local store)', () => {
     });
     const ids = (text: string) => (JSON.parse(text) as AlarmNotification[]).map((n) => n.id);
 
-    it('writes a burst as one write of its last state while a write is under way', async () => {
-      await service.addNewNotification(payload('2024-05-01 08:00'));
-      await settle();
-      for (const hour of ['09', '10', '11']) {
+    it('writes a burst as one write of its last state, and later changes once more', async () => {
+      for (const hour of ['08', '09', '10', '11']) {
         await service.addNewNotification(payload(`2024-05-01 ${hour}:00`));
-        await settle();
       }
-      expect(writes.map(([, text]) => ids(text))).toEqual([[1]]);
+      await settle();
+      expect(writes.map(([, text]) => ids(text))).toEqual([[4, 3, 2, 1]]);
+      service.getNotificationAndSignRead(4);
+      service.setAllNotificationRead();
+      await settle();
+      expect(writes.length).toBe(2);
       release();
       await settle();
-      expect(writes.map(([, text]) => ids(text))).toEqual([[1], [4, 3, 2, 1]]);
       release();
       expect(await stored('a')).toBe(JSON.stringify(service.notificationList));
     });
@@ -326,7 +332,7 @@ describe('NotificationService (local store)', () => {
     await loaded();
     await service.addNewNotification(payload('2024-05-01 08:00'));
     signOut();
-    let delivered: AlarmNotification[] | null = null;
+    let delivered: readonly AlarmNotification[] | null = null;
     service.getNotifications().subscribe((l) => (delivered = l));
     expect(delivered).toEqual([]);
     signIn('b');
@@ -347,6 +353,8 @@ describe('NotificationService (stored lists and counts)', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStore({ auth: authReducer }),
+        provideMessages(),
+        { provide: MESSAGE_SAVE_WINDOW_MS, useValue: 0 },
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PushClientAdapter, useValue: new FakePush() },
@@ -381,6 +389,8 @@ describe('NotificationService (push-service calls)', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStore({ auth: authReducer }),
+        provideMessages(),
+        { provide: MESSAGE_SAVE_WINDOW_MS, useValue: 0 },
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PushClientAdapter, useValue: new FakePush() },

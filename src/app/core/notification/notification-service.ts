@@ -1,6 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Store } from '@ngrx/store';
+import { Observable, distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiResponse } from '../base/curd/api-response';
 import {
@@ -9,8 +10,19 @@ import {
   AlarmSettings,
   RegisterParam,
 } from './alarm-notification';
+import { PushClientAdapter } from '../platform/push-client-adapter';
 import { Arrival } from './message-filing';
+import { notificationKeyOf } from './message-list';
 import { MessageStore } from './message-store';
+import { MarkAllRead, MessageRead, StorageKeySet } from './messages-actions';
+import { setBadges } from './messages-effects';
+import {
+  selectMessages,
+  selectMessagesState,
+  selectOpenableMessages,
+  selectPublishedMessages,
+  selectUnreadCount,
+} from './messages-selectors';
 
 const API_PUSH_URL = environment.push;
 
@@ -22,13 +34,19 @@ const API_PUSH_URL = environment.push;
 export class NotificationService {
   private readonly http = inject(HttpClient);
   private readonly messages = inject(MessageStore);
+  private readonly store = inject(Store);
+  private readonly push = inject(PushClientAdapter);
+  private readonly list = this.store.selectSignal(selectMessages);
+  private readonly unread = this.store.selectSignal(selectUnreadCount);
+  private readonly openable = this.store.selectSignal(selectOpenableMessages);
 
-  /** The last published list; null until the first load. */
-  readonly notificationState: Observable<AlarmNotification[] | null> = this.messages.published;
+  /** The last published list; null until the session published a first user. */
+  readonly notificationState: Observable<readonly AlarmNotification[] | null> =
+    this.store.select(selectPublishedMessages);
 
-  /** The signed-in user's list once loaded; the one object every screen is given. */
-  get notificationList(): AlarmNotification[] {
-    return this.messages.list;
+  /** The signed-in user's list as it is now (empty until loaded). */
+  get notificationList(): readonly AlarmNotification[] {
+    return this.list();
   }
 
   // Push-service calls; failures reach the caller.
@@ -47,21 +65,27 @@ export class NotificationService {
     return this.http.post<ApiResponse>(`${API_PUSH_URL}msgSetting/save`, param);
   }
 
-  // The local store.
+  // The local store, in the `messages` state.
 
   /** Sets the key from a user's id; with none, clears it (nothing is written while cleared). */
   setNotificationStorageName(id?: string | number | null): void {
-    this.messages.setStorageName(id);
+    const key = notificationKeyOf(id === undefined || id === null ? null : { id });
+    this.store.dispatch(StorageKeySet({ key }));
   }
 
   /** The list once the signed-in user's list is loaded, and again after each later load. */
-  getNotifications(): Observable<AlarmNotification[]> {
-    return this.messages.lists();
+  getNotifications(): Observable<readonly AlarmNotification[]> {
+    return this.store.select(selectMessagesState).pipe(
+      map((s) => (s.owner === null ? 'none' : s.loaded ? `loaded ${s.owner}` : null)),
+      distinctUntilChanged(),
+      filter((loaded) => loaded !== null),
+      map(() => this.list()),
+    );
   }
 
   /** The unread count, at the same moments as `getNotifications()`. */
   getNotificationsNoReadNum(): Observable<number> {
-    return this.messages.unreadCounts();
+    return this.getNotifications().pipe(map(() => this.unread()));
   }
 
   /** How many of the list have the given read state; undefined for no list. */
@@ -85,16 +109,17 @@ export class NotificationService {
 
   /** Marks the message with this id read, saves and sets the badges; undefined when absent. */
   getNotificationAndSignRead(id: number): AlarmNotification | undefined {
-    return this.messages.openRead(id);
+    this.store.dispatch(MessageRead({ id }));
+    return this.openable()[id];
   }
 
   /** Marks every message read and saves; the badges are left as they are. */
   setAllNotificationRead(): void {
-    this.messages.markAllRead();
+    this.store.dispatch(MarkAllRead());
   }
 
   /** Once loaded, hands the unread count to the app icon and to the push service's badge. */
   updateBadge(): void {
-    this.messages.updateBadge();
+    void firstValueFrom(this.getNotificationsNoReadNum()).then((n) => setBadges(this.push, n));
   }
 }

@@ -8,6 +8,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { UserLoaded } from '../auth/auth-actions';
 import { authReducer } from '../auth/auth-reducer';
+import { MESSAGE_SAVE_WINDOW_MS } from './messages-effects';
+import { provideMessages } from './provide-messages';
 import { NativePlatform, PlatformInfo } from '../platform/platform-info';
 import { PushClientAdapter, PushMessage } from '../platform/push-client-adapter';
 import { NetworkWake } from '../base/retry/network-wake';
@@ -69,6 +71,8 @@ describe('PushIntake', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStore({ auth: authReducer }),
+        provideMessages(),
+        { provide: MESSAGE_SAVE_WINDOW_MS, useValue: 0 },
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PushClientAdapter, useValue: client },
@@ -495,11 +499,13 @@ describe('PushIntake', () => {
       client.foreground.next({ extras: { payload: JSON.stringify({ ...ok, uuid: 'fg' }) } });
       await new Promise((resolve) => setTimeout(resolve, 0));
       await flush();
-      const list: AlarmNotification[] = notifications.notificationList;
+      const list: readonly AlarmNotification[] = notifications.notificationList;
       expect(list.map((n) => [n.uuid, n.id, n.isRead])).toEqual([
         ['fg', 2, false],
         ['bg', 1, false],
       ]);
+      // Saves gather for a moment before they are written.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       const stored = JSON.parse(
         (await TestBed.inject(KeyValueStore).get('kavetro_client_notification_1')) as string,
       );

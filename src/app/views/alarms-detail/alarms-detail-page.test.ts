@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
-import { NotificationService } from '../../core/notification/notification-service';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { MessageRead } from '../../core/notification/messages-actions';
+import { selectOpenableMessages } from '../../core/notification/messages-selectors';
 import {
   AlarmsDetailPage,
   detailRows,
@@ -115,31 +117,38 @@ describe('alarm detail helpers', () => {
 
 describe('AlarmsDetailPage', () => {
   function open(id: string | number | null) {
-    const sign = vi.fn((n: number) => (n === stored.id ? stored : undefined));
     TestBed.configureTestingModule({
       providers: [
-        { provide: NotificationService, useValue: { getNotificationAndSignRead: sign } },
+        provideMockStore(),
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { queryParams: id === null ? {} : { id } } },
         },
       ],
     });
+    const mock = TestBed.inject(MockStore);
+    const dispatched: unknown[] = [];
+    mock.scannedActions$.subscribe((action) => dispatched.push(action));
+    // The loaded list holds message 3 only.
+    mock.overrideSelector(selectOpenableMessages, { [stored.id]: stored });
     const page = TestBed.runInInjectionContext(() => new AlarmsDetailPage());
-    return { page, sign };
+    return { page, dispatched };
   }
 
   it.each([['3'], [3]])(
     'reads the id %j as a number, marks the message read and shows it',
     (id) => {
-      const { page, sign } = open(id);
-      expect(sign).toHaveBeenCalledWith(3);
+      const { page, dispatched } = open(id);
+      expect(dispatched).toContainEqual(MessageRead({ id: 3 }));
       expect(page.alarm()?.alarmName).toBe('粉尘超标');
     },
   );
 
   it.each([['4'], ['abc'], [null]])('with id %j shows the empty card', (id) => {
-    const { page } = open(id);
+    const { page, dispatched } = open(id);
     expect(page.alarm()).toBeUndefined();
+    expect(dispatched.filter((a) => (a as { type: string }).type === MessageRead.type)).toEqual(
+      id === '4' ? [MessageRead({ id: 4 })] : [],
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { Store } from '@ngrx/store';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +17,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlarmItem, AlarmTypeEnum } from '../../core/alarm/alarm-enums';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
-import { NotificationService } from '../../core/notification/notification-service';
+import { MessageRead } from '../../core/notification/messages-actions';
+import { selectOpenableMessages } from '../../core/notification/messages-selectors';
 import { textOf } from '../../core/base/format/display-text';
 
 /**
@@ -111,7 +113,7 @@ export function detailRows(alarm: AlarmNotification | null | undefined): AlarmDe
 })
 export class AlarmsDetailPage {
   private readonly route = inject(ActivatedRoute);
-  private readonly notifications = inject(NotificationService);
+  private readonly store = inject(Store);
 
   readonly alarm = signal<AlarmNotification | undefined>(undefined);
   protected readonly rows = signal<AlarmDetailRow[]>(detailRows(undefined));
@@ -123,11 +125,11 @@ export class AlarmsDetailPage {
     this.loadAlarmDetail();
   }
 
+  /** Marks the message read, then shows it as it is then; later changes are not followed. */
   private loadAlarmDetail(): void {
     const id = readWholeNumber(this.route.snapshot.queryParams['id']);
-    const found = id === null ? undefined : this.notifications.getNotificationAndSignRead(id);
-    // A copy: the screen shows the message as it was when it opened.
-    const alarm = found ? { ...found } : undefined;
+    if (id !== null) this.store.dispatch(MessageRead({ id }));
+    const alarm = id === null ? undefined : this.store.selectSignal(selectOpenableMessages)()[id];
     this.alarm.set(alarm);
     this.rows.set(detailRows(alarm));
   }

@@ -2,17 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { BehaviorSubject, Subject, filter, map } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionUserUnknown } from '../../core/auth/auth-selectors';
 import { NetworkWake } from '../../core/base/retry/network-wake';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { PushIntake } from '../../core/notification/push-intake';
-import { NotificationService } from '../../core/notification/notification-service';
+import { MarkAllRead } from '../../core/notification/messages-actions';
+import { selectMessages, selectUnreadCount } from '../../core/notification/messages-selectors';
 import {
   AlarmsPage,
   NOTHING_UNREAD_TEXT,
-  READ_STATE_DEBOUNCE_MS,
   formatReceiveTime,
   getAlarmReadColor,
   getAlarmStateText,
@@ -20,16 +20,16 @@ import {
 
 const n = (id: number, isRead = false): AlarmNotification => ({ id, isRead, receiveTime: id });
 
-class FakeStore {
-  loaded = new BehaviorSubject<AlarmNotification[] | null>(null);
-  state = new Subject<AlarmNotification[] | null>();
-  notificationState = this.state.asObservable();
-  list: AlarmNotification[] = [];
-  setAllNotificationRead = vi.fn(() => this.list.forEach((x) => (x.isRead = true)));
-  getNotifications = () => this.loaded.pipe(filter((l): l is AlarmNotification[] => l !== null));
-  getNotificationsNoReadNum = () =>
-    this.getNotifications().pipe(map(() => this.list.filter((x) => !x.isRead).length));
+/** Puts `list` in the mock store as the signed-in user's messages, with its unread count. */
+function show(list: AlarmNotification[]): void {
+  const mock = TestBed.inject(MockStore);
+  mock.overrideSelector(selectMessages, list);
+  mock.overrideSelector(selectUnreadCount, list.filter((x) => x.isRead !== true).length);
+  mock.refreshState();
 }
+
+/** Lets the effects and the virtual list's range settle. */
+const RENDER_MS = 100;
 
 describe('message centre helpers', () => {
   it.each([
@@ -53,14 +53,13 @@ describe('message centre helpers', () => {
 });
 
 /**
- * Fakes the timers and the clock (the read-state debounce reads it) and provides the page's
- * services: the message store, navigation, and a toast controller that hands each toast over.
+ * Fakes the timers and the clock and provides the page's services: the store (no messages),
+ * navigation, and a toast controller that hands each toast over.
  */
 /** The push connection's state as the page sees it; reset for every test. */
 let pushFailing = new BehaviorSubject(false);
 
 function setUp(
-  store: unknown,
   nav: { navigateForward: ReturnType<typeof vi.fn> },
   toast: (options: { message: string; duration: number; position: string }) => void,
 ): void {
@@ -70,9 +69,14 @@ function setUp(
   });
   TestBed.configureTestingModule({
     providers: [
-      provideMockStore({ selectors: [{ selector: sessionUserUnknown, value: null }] }),
+      provideMockStore({
+        selectors: [
+          { selector: sessionUserUnknown, value: null },
+          { selector: selectMessages, value: [] },
+          { selector: selectUnreadCount, value: 0 },
+        ],
+      }),
       { provide: PushIntake, useValue: { connectionFailing: pushFailing } },
-      { provide: NotificationService, useValue: store },
       { provide: NavController, useValue: nav },
       {
         provide: ToastController,
@@ -88,54 +92,51 @@ function setUp(
 }
 
 describe('AlarmsPage', () => {
-  let store: FakeStore;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let toasts: { message: string; duration: number; position: string }[];
   let page: AlarmsPage;
+  let dispatched: unknown[];
   const rows = () => (page as unknown as { rows(): readonly AlarmNotification[] }).rows();
 
   beforeEach(() => {
-    store = new FakeStore();
     nav = { navigateForward: vi.fn(async () => true) };
     toasts = [];
-    setUp(store, nav, (toast) => toasts.push(toast));
+    setUp(nav, (toast) => toasts.push(toast));
+    dispatched = [];
+    TestBed.inject(MockStore).scannedActions$.subscribe((a) => dispatched.push(a));
     page = TestBed.runInInjectionContext(() => new AlarmsPage());
   });
   afterEach(() => vi.useRealTimers());
 
-  it('shows the delivered list itself, in the store order, and follows later deliveries', () => {
+  it('shows the store’s list in its order and follows each later list', () => {
     expect(rows()).toEqual([]);
-    const list = [n(2), n(1, true)];
-    store.loaded.next(list);
-    expect(page.alarms).toBe(list);
+    show([n(2), n(1, true)]);
     expect(rows().map((x) => x.id)).toEqual([2, 1]);
+    show([n(3), n(2), n(1, true)]);
+    expect(rows().map((x) => x.id)).toEqual([3, 2, 1]);
   });
 
-  it('takes only the last of several publications within 100 ms, and a published null as empty', async () => {
-    store.loaded.next([n(1)]);
-    store.state.next([n(1), n(2)]);
-    await vi.advanceTimersByTimeAsync(READ_STATE_DEBOUNCE_MS - 10);
-    store.state.next([n(1), n(2), n(3)]);
-    await vi.advanceTimersByTimeAsync(READ_STATE_DEBOUNCE_MS - 10);
-    expect(rows().length).toBe(1);
-    await vi.advanceTimersByTimeAsync(10);
-    expect(rows().length).toBe(3);
-    store.state.next(null);
-    await vi.advanceTimersByTimeAsync(READ_STATE_DEBOUNCE_MS);
-    expect(rows()).toEqual([]);
-  });
-
-  it('brush with unread messages marks all read without a toast; a second tap gives the toast', async () => {
-    store.list = [n(1), n(2, true)];
-    store.loaded.next(store.list);
+  it.each<[string, AlarmNotification[], boolean]>([
+    ['with unread messages, the brush marks all read without a toast', [n(1), n(2, true)], true],
+    ['with none unread, the brush gives the toast', [n(2, true)], false],
+    ['with no messages, the brush gives the toast', [], false],
+  ])('%s', async (_case, list, marks) => {
+    show(list);
     await page.clearUnread();
-    expect(store.setAllNotificationRead).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual([]);
-    await page.clearUnread();
-    expect(store.setAllNotificationRead).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual([
-      expect.objectContaining({ message: NOTHING_UNREAD_TEXT, duration: 2000, position: 'middle' }),
-    ]);
+    expect(dispatched.filter((a) => (a as { type: string }).type === MarkAllRead.type).length).toBe(
+      marks ? 1 : 0,
+    );
+    expect(toasts).toEqual(
+      marks
+        ? []
+        : [
+            expect.objectContaining({
+              message: NOTHING_UNREAD_TEXT,
+              duration: 2000,
+              position: 'middle',
+            }),
+          ],
+    );
   });
 
   it('opens the detail with the message id and the settings page', () => {
@@ -147,32 +148,6 @@ describe('AlarmsPage', () => {
     ]);
   });
 });
-
-/** A stand-in for the message store: one list object, published as the real store does. */
-class ListStore {
-  private readonly loaded = new BehaviorSubject<AlarmNotification[] | null>(null);
-  private readonly state = new BehaviorSubject<AlarmNotification[] | null>(null);
-  readonly notificationState = this.state.asObservable();
-  list: AlarmNotification[] = [];
-  /** A completed load: published, then delivered. */
-  load(list: AlarmNotification[]): void {
-    this.list = list;
-    this.state.next(list);
-    this.loaded.next(list);
-  }
-  /** A change saved in place (a read mark, an arrival): published only. */
-  publish(): void {
-    this.state.next(this.list);
-  }
-  getNotifications = () => this.loaded.pipe(filter((l): l is AlarmNotification[] => l !== null));
-  getNotificationsNoReadNum = () =>
-    this.getNotifications().pipe(map(() => this.list.filter((x) => !x.isRead).length));
-  setAllNotificationRead = vi.fn(() => {
-    this.list.forEach((x) => (x.isRead = true));
-    this.list.sort((a, b) => (b.receiveTime ?? 0) - (a.receiveTime ?? 0));
-    this.publish();
-  });
-}
 
 const at = (day: number, hour: number, minute: number) =>
   new Date(2024, 0, day, hour, minute, 30).getTime();
@@ -207,16 +182,32 @@ const messages = (): AlarmNotification[] => [
 ];
 
 describe('AlarmsPage as rendered', () => {
-  let store: ListStore;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let toasts: string[];
+  let marked: number;
 
   beforeEach(() => {
-    store = new ListStore();
     nav = { navigateForward: vi.fn(async () => true) };
     toasts = [];
-    setUp(store, nav, ({ message }) => toasts.push(message));
+    marked = 0;
+    setUp(nav, ({ message }) => toasts.push(message));
+    // The store as the reducer answers the brush: every message read, newest first.
+    const mock = TestBed.inject(MockStore);
+    mock.scannedActions$.subscribe((action) => {
+      if (action.type !== MarkAllRead.type) return;
+      marked++;
+      const list = [...(mock as unknown as { lastList: AlarmNotification[] }).lastList];
+      show(
+        list
+          .map((x) => ({ ...x, isRead: true }))
+          .sort((a, b) => (b.receiveTime ?? 0) - (a.receiveTime ?? 0)),
+      );
+    });
   });
+  const load = (list: AlarmNotification[]) => {
+    (TestBed.inject(MockStore) as unknown as { lastList: AlarmNotification[] }).lastList = list;
+    show(list);
+  };
   afterEach(() => vi.useRealTimers());
 
   async function open() {
@@ -225,7 +216,7 @@ describe('AlarmsPage as rendered', () => {
     /** Lets the debounce and the virtual list's range settle, then renders. */
     const settle = async () => {
       for (let i = 0; i < 2; i++) {
-        await vi.advanceTimersByTimeAsync(READ_STATE_DEBOUNCE_MS);
+        await vi.advanceTimersByTimeAsync(RENDER_MS);
         fixture.detectChanges();
       }
     };
@@ -259,7 +250,7 @@ describe('AlarmsPage as rendered', () => {
   }
 
   it('lists one card per message in the store order, with chip, name, time and device', async () => {
-    store.load(messages());
+    load(messages());
     const view = await open();
     expect(view.cards()).toEqual([
       {
@@ -298,28 +289,28 @@ describe('AlarmsPage as rendered', () => {
     ['before the list is delivered', null],
     ['with no messages stored', []],
   ])('%s shows only the picture, until a message is listed', async (_case, list) => {
-    if (list) store.load(list);
+    if (list) load(list);
     const view = await open();
     expect(view.emptyPicture()?.getAttribute('src')).toMatch(/^assets\/picture\/alarm-null\./);
     expect([view.cards(), view.listHidden()]).toEqual([[], true]);
 
-    store.load(messages().slice(0, 1));
+    load(messages().slice(0, 1));
     await view.settle();
     expect([view.emptyPicture(), view.listHidden(), view.cards().length]).toEqual([null, false, 1]);
   });
 
   it('with no messages stored, the brush gives the toast and the gear opens the settings', async () => {
-    store.load([]);
+    load([]);
     const view = await open();
     await view.brush();
     await view.gear();
-    expect(store.setAllNotificationRead).not.toHaveBeenCalled();
+    expect(marked).toBe(0);
     expect(toasts).toEqual([NOTHING_UNREAD_TEXT]);
     expect(nav.navigateForward.mock.calls).toEqual([['/alarms-set']]);
   });
 
   it('opens the detail of the tapped card with its id; the card body is not a control', async () => {
-    store.load(messages());
+    load(messages());
     const view = await open();
     await view.tap('.alarm-card .body', 0);
     await view.tap('.alarm-card .top', 1);
@@ -329,10 +320,10 @@ describe('AlarmsPage as rendered', () => {
   });
 
   it('brush turns every chip to "已读" in the newest-first order, then toasts', async () => {
-    store.load(messages());
+    load(messages());
     const view = await open();
     await view.brush();
-    expect(store.setAllNotificationRead).toHaveBeenCalledTimes(1);
+    expect(marked).toBe(1);
     expect(toasts).toEqual([]);
     expect(view.cards().map((c) => [c.id, c.chip, c.colour])).toEqual([
       ['3', '已读', 'medium'],
@@ -342,25 +333,21 @@ describe('AlarmsPage as rendered', () => {
     ]);
 
     await view.brush();
-    expect(store.setAllNotificationRead).toHaveBeenCalledTimes(1);
+    expect(marked).toBe(1);
     expect(toasts).toEqual([NOTHING_UNREAD_TEXT]);
   });
 
-  it('follows changes the store saves in place: a read mark and an arrival', async () => {
-    store.load(messages().slice(0, 3));
+  it('follows the store’s later lists: a read mark and an arrival', async () => {
+    const [first, second, third] = messages();
+    load([first, second, third]);
     const view = await open();
-    const [first, second, third] = store.list;
     // The detail marked message 1 read; then a message arrives, sorted first.
-    second.isRead = true;
-    store.list.splice(
-      0,
-      3,
+    load([
       { id: 5, isRead: false, receiveTime: at(6, 8, 0), alarmName: '新' },
       first,
       third,
-      second,
-    );
-    store.publish();
+      { ...second, isRead: true },
+    ]);
     await view.settle();
     expect(view.cards().map((c) => [c.id, c.chip])).toEqual([
       ['5', '未读'],
@@ -372,9 +359,7 @@ describe('AlarmsPage as rendered', () => {
 });
 
 describe('AlarmsPage without a network', () => {
-  beforeEach(() =>
-    setUp(new ListStore(), { navigateForward: vi.fn(async () => true) }, () => undefined),
-  );
+  beforeEach(() => setUp({ navigateForward: vi.fn(async () => true) }, () => undefined));
   afterEach(() => vi.useRealTimers());
 
   async function open(unknown: 'loading' | 'failed' | null, failing: boolean) {
@@ -383,7 +368,7 @@ describe('AlarmsPage without a network', () => {
     mock.refreshState();
     pushFailing.next(failing);
     const fixture = TestBed.createComponent(AlarmsPage);
-    await vi.advanceTimersByTimeAsync(READ_STATE_DEBOUNCE_MS);
+    await vi.advanceTimersByTimeAsync(RENDER_MS);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
     return {

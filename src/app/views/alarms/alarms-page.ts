@@ -1,14 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Injector,
   afterNextRender,
+  effect,
   inject,
-  signal,
+  untracked,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import {
   CdkVirtualForOf,
@@ -27,13 +27,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
-import { debounceTime, firstValueFrom } from 'rxjs';
 import { sessionUserUnknown } from '../../core/auth/auth-selectors';
 import { NetworkNoticeComponent } from '../../core/base/layout/network-notice';
 import { NetworkWake } from '../../core/base/retry/network-wake';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { PushIntake } from '../../core/notification/push-intake';
-import { NotificationService } from '../../core/notification/notification-service';
+import { MarkAllRead } from '../../core/notification/messages-actions';
+import { selectMessages, selectUnreadCount } from '../../core/notification/messages-selectors';
 import { MeasuredRowsStrategy } from './measured-rows-strategy';
 import { dateTimeText } from '../../core/base/format/date-text';
 import { textOf } from '../../core/base/format/display-text';
@@ -42,8 +42,6 @@ import { textOf } from '../../core/base/format/display-text';
 export const ALARM_ROW_HEIGHT = 104;
 /** Space above each card. */
 const CARD_GAP = 12;
-/** Quiet time before a store publication is shown. */
-export const READ_STATE_DEBOUNCE_MS = 100;
 export const NOTHING_UNREAD_TEXT = '没有未读消息';
 
 /** Chip text of a message's read state. */
@@ -89,14 +87,13 @@ export const shownText = textOf;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlarmsPage {
-  private readonly notifications = inject(NotificationService);
+  private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly toastCtrl = inject(ToastController);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly wake = inject(NetworkWake);
   /** 'loading' or 'failed' while whose messages these are is not known (no network). */
-  protected readonly userUnknown = inject(Store).selectSignal(sessionUserUnknown);
+  protected readonly userUnknown = this.store.selectSignal(sessionUserUnknown);
   /** The phone cannot be reached by pushes for now: new alarms wait at the back end. */
   protected readonly pushFailing = toSignal(inject(PushIntake).connectionFailing, {
     initialValue: false,
@@ -110,10 +107,9 @@ export class AlarmsPage {
     endPadding: CARD_GAP,
   });
 
-  /** The store's list itself (its records are shared with the store). */
-  alarms: AlarmNotification[] = [];
-  /** What the virtual list renders: a fresh array per delivery, so it sees every change. */
-  protected readonly rows = signal<readonly AlarmNotification[]>([]);
+  /** The signed-in user's messages in the store's order; empty until loaded. */
+  protected readonly rows = this.store.selectSignal(selectMessages);
+  private readonly unread = this.store.selectSignal(selectUnreadCount);
   protected readonly stateText = getAlarmStateText;
   protected readonly readColor = getAlarmReadColor;
   protected readonly time = formatReceiveTime;
@@ -121,24 +117,11 @@ export class AlarmsPage {
 
   constructor() {
     addIcons({ settingsOutline });
-    this.loadAlarms();
-    this.watchReadState();
-  }
-
-  protected readonly trackById = (_index: number, alarm: AlarmNotification) => alarm.id;
-
-  private loadAlarms(): void {
-    this.notifications
-      .getNotifications()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => this.show(list));
-  }
-
-  private watchReadState(): void {
-    this.notifications.notificationState
-      .pipe(debounceTime(READ_STATE_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => {
-        this.show(list ?? []);
+    // Each new list: the rows' keys, then all rows measured again once it is rendered.
+    effect(() => {
+      const list = this.rows();
+      untracked(() => {
+        this.rowsStrategy.setKeys(list.map((alarm) => alarm.id));
         afterNextRender(
           () => {
             this.viewport()?.checkViewportSize();
@@ -147,13 +130,10 @@ export class AlarmsPage {
           { injector: this.injector },
         );
       });
+    });
   }
 
-  private show(list: AlarmNotification[]): void {
-    this.alarms = list;
-    this.rows.set(list.slice());
-    this.rowsStrategy.setKeys(list.map((alarm) => alarm.id));
-  }
+  protected readonly trackById = (_index: number, alarm: AlarmNotification) => alarm.id;
 
   /** "重试": every step waiting to try again goes at once. */
   protected retryNow(): void {
@@ -169,9 +149,8 @@ export class AlarmsPage {
   }
 
   async clearUnread(): Promise<void> {
-    const unread = await firstValueFrom(this.notifications.getNotificationsNoReadNum());
-    if (unread > 0) {
-      this.notifications.setAllNotificationRead();
+    if (this.unread() > 0) {
+      this.store.dispatch(MarkAllRead());
       return;
     }
     const toast = await this.toastCtrl.create({

@@ -8,8 +8,8 @@ import { ApiResponse } from '../../core/base/curd/api-response';
 import { RealTimeDataModel } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
 import { HistoryService } from '../../core/history/history-service';
-import { AlarmNotification } from '../../core/notification/alarm-notification';
-import { NotificationService } from '../../core/notification/notification-service';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { selectUnreadCount } from '../../core/notification/messages-selectors';
 import { DevicesPage } from './devices-page';
 import { deviceTypeShowContent } from './device-display';
 
@@ -66,14 +66,12 @@ const online: RealTimeDataModel = {
 
 let services: ReturnType<typeof fakeServices>;
 let query: BehaviorSubject<ParamMap>;
-let storeList: BehaviorSubject<AlarmNotification[] | null>;
 let navigateForward: ReturnType<typeof vi.fn>;
 
 beforeEach(async () => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   services = fakeServices();
   query = new BehaviorSubject(convertToParamMap({}));
-  storeList = new BehaviorSubject<AlarmNotification[] | null>(null);
   navigateForward = vi.fn(async () => true);
   TestBed.configureTestingModule({
     deferBlockBehavior: DeferBlockBehavior.Manual,
@@ -81,14 +79,7 @@ beforeEach(async () => {
     providers: [
       { provide: DeviceService, useValue: services.device },
       { provide: HistoryService, useValue: services.history },
-      {
-        provide: NotificationService,
-        useValue: {
-          notificationState: storeList,
-          getNotificationsByState: (list: AlarmNotification[] | null, isRead: boolean) =>
-            list ? list.filter((n) => (n.isRead === true) === isRead).length : undefined,
-        },
-      },
+      provideMockStore({ selectors: [{ selector: selectUnreadCount, value: 0 }] }),
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
       { provide: NavController, useValue: { navigateForward } },
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
@@ -615,27 +606,29 @@ describe('bad answers from the back end', () => {
 });
 
 describe('header', () => {
-  const unread = (n: number) =>
-    Array.from({ length: n + 1 }, (_, i) => ({ isRead: i === n })) as AlarmNotification[];
+  const unreadCount = (n: number) => {
+    const mock = TestBed.inject(MockStore);
+    mock.overrideSelector(selectUnreadCount, n);
+    mock.refreshState();
+  };
 
-  it.each<[string, AlarmNotification[] | null, string, boolean]>([
-    ['no list loaded', null, '', true],
-    ['three unread', unread(3), '3', false],
-    ['none unread', unread(0), '', true],
-  ])('with %s the badge shows %j', (_case, list, text, hidden) => {
+  it.each<[string, number, string, boolean]>([
+    ['no list loaded', 0, '', true],
+    ['three unread', 3, '3', false],
+  ])('with %s the badge shows %j', (_case, count, text, hidden) => {
     const view = openOnline();
-    storeList.next(list);
+    unreadCount(count);
     view.render();
     expect(view.el.querySelector('.bell-badge') === null).toBe(hidden);
     if (!hidden) expect(view.texts('.bell-badge')).toEqual([text]);
   });
 
-  it('follows every change of the stored list', () => {
+  it('follows every change of the unread count', () => {
     const view = openOnline();
-    storeList.next([{ isRead: false }, { isRead: true }] as AlarmNotification[]);
+    unreadCount(1);
     view.render();
     expect(view.texts('.bell-badge')).toEqual(['1']);
-    storeList.next([{ isRead: true }] as AlarmNotification[]);
+    unreadCount(0);
     view.render();
     expect(view.el.querySelector('.bell-badge')).toBeNull();
   });

@@ -17,6 +17,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { logoYoutube, notifications, repeatOutline } from 'ionicons/icons';
 import { BehaviorSubject, distinctUntilChanged, map, scan, tap } from 'rxjs';
@@ -27,7 +28,7 @@ import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
 import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { DeviceService } from '../../core/device/device-service';
 import { DustHistoryScope, HistoryService } from '../../core/history/history-service';
-import { NotificationService } from '../../core/notification/notification-service';
+import { selectUnreadCount } from '../../core/notification/messages-selectors';
 import { dashboardFeed } from './dashboard-feed';
 import { curveWithoutGauge, initialDashboard, reduceDashboard } from './dashboard-state';
 import { DashboardView } from './dashboard-view';
@@ -70,7 +71,6 @@ import { WeatherBlockComponent } from './weather-block';
 })
 export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   private readonly nav = inject(NavController);
-  private readonly notificationService = inject(NotificationService);
   private readonly utils = inject(TypesUtilsService);
   private readonly wake = inject(NetworkWake);
 
@@ -121,12 +121,8 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   readonly refreshOutcome = this.view.refreshOutcome;
   /** Whether the minute refresh runs. */
   readonly timer = computed(() => this.state().timer);
-  /** The signed-in user's unread messages, from every published state of their list. */
-  readonly notificationsNum = toSignal(
-    this.notificationService.notificationState.pipe(
-      map((list) => this.notificationService.getNotificationsByState(list, false)),
-    ),
-  );
+  /** The signed-in user's unread messages. */
+  readonly notificationsNum = inject(Store).selectSignal(selectUnreadCount);
 
   constructor() {
     addIcons({ repeatOutline, logoYoutube, notifications });

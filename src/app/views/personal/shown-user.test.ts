@@ -5,6 +5,7 @@ import { User } from '../../core/auth/auth-models';
 import { ProfileSaved, UserLoaded } from '../../core/auth/auth-actions';
 import { authReducer, initialAuthState } from '../../core/auth/auth-reducer';
 import { DEFAULT_AVATAR, followShownUser, nextAvatarPath } from './shown-user';
+import { shownUserReducer } from './shown-user-state';
 
 const demo: User = { id: 7, username: 'demo', nickname: '演示', phoneNum: '138', imageName: '3' };
 
@@ -34,14 +35,17 @@ describe('nextAvatarPath', () => {
 describe('followShownUser', () => {
   let store: MockStore;
   let auth = initialAuthState;
+  let shown = shownUserReducer(undefined, { type: 'init' });
   const act = (action: Parameters<typeof authReducer>[1]) => {
     auth = authReducer(auth, action);
-    store.setState({ auth });
+    shown = shownUserReducer(shown, action);
+    store.setState({ auth, shownUser: shown });
   };
   const publish = (user: User | undefined) => act(UserLoaded({ user }));
 
   beforeEach(() => {
     auth = { ...initialAuthState, loggedIn: true };
+    shown = shownUserReducer(undefined, { type: 'init' });
     TestBed.configureTestingModule({ providers: [provideMockStore({ initialState: { auth } })] });
     store = TestBed.inject(MockStore);
   });

@@ -3,6 +3,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  EnvironmentInjector,
   DestroyRef,
   ElementRef,
   computed,
@@ -83,8 +84,10 @@ export class VideoPage implements AfterViewInit {
   protected readonly poster = POSTER;
   protected readonly deviceName = signal<string | undefined>(undefined);
   protected readonly isStop = signal(true);
-  private readonly viewingLimit = new ViewingLimit(this.store.select(signedInUser), () =>
-    this.goBack(),
+  private readonly viewingLimit = new ViewingLimit(
+    this.store.selectSignal(signedInUser),
+    () => this.goBack(),
+    inject(EnvironmentInjector),
   );
   protected readonly num = this.viewingLimit.num;
   /** The loading layer, until the first frames show. */

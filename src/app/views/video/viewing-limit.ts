@@ -1,5 +1,4 @@
-import { signal } from '@angular/core';
-import { Observable, Subscription, filter, take } from 'rxjs';
+import { EffectRef, EnvironmentInjector, Signal, effect, signal, untracked } from '@angular/core';
 import { User } from '../../core/auth/auth-models';
 
 /** Viewing time of an operation user before the countdown starts. */
@@ -28,30 +27,40 @@ export class ViewingLimit {
   /** The countdown's number while it runs. */
   readonly num = signal<number | undefined>(undefined);
 
-  private limit?: Subscription;
+  private limit?: EffectRef;
   private limitTimeout?: ReturnType<typeof setTimeout>;
   private countdownTimer?: ReturnType<typeof setInterval>;
 
   constructor(
-    private readonly signedInUser: Observable<User | undefined>,
+    private readonly signedInUser: Signal<User | undefined>,
     private readonly expired: () => void,
+    private readonly injector: EnvironmentInjector,
   ) {}
 
   /** Starts the limit of a stream set at `streamSetAt`, once the signed-in user is known. */
   start(streamSetAt: number | undefined): void {
     this.stop();
-    this.limit = this.signedInUser
-      .pipe(
-        filter((user) => user !== undefined),
-        take(1),
-      )
-      .subscribe((user) => {
-        if (isOperationUser(user)) this.wait(streamSetAt);
-      });
+    const known = this.signedInUser();
+    if (known !== undefined) {
+      if (isOperationUser(known)) this.wait(streamSetAt);
+      return;
+    }
+    const limit = effect(
+      () => {
+        const user = this.signedInUser();
+        if (user === undefined) return;
+        limit.destroy();
+        untracked(() => {
+          if (isOperationUser(user)) this.wait(streamSetAt);
+        });
+      },
+      { injector: this.injector, manualCleanup: true },
+    );
+    this.limit = limit;
   }
 
   stop(): void {
-    this.limit?.unsubscribe();
+    this.limit?.destroy();
     this.limit = undefined;
     clearTimeout(this.limitTimeout);
     clearInterval(this.countdownTimer);
