@@ -118,6 +118,12 @@ test('a cold start shows the login, a sign-in the dashboard with its gauge, read
       await app.evaluate(() => document.querySelector('canvas#gauge')?.getAttribute('aria-label')),
     ).toMatch(/^粉尘 [\d.]+ mg\/m³，(正常值|预警值|超标值)$/);
     expect(await app.text(DASHBOARD.title)).not.toBe('--');
+    // Square as drawn: a canvas at 100% height of its padded box was stretched in WebKit.
+    const [width, height] = await app.evaluate(() => {
+      const box = document.querySelector('canvas#gauge')!.getBoundingClientRect();
+      return [box.width, box.height];
+    });
+    expect(Math.abs(width - height)).toBeLessThan(1);
   });
   await test.step('the readings and the dust curve', async () => {
     const values = await texts(app, 'app-devices .value');
@@ -224,10 +230,18 @@ test('an alarm pushed by the back end reaches the badge, the centre and the deta
     const [top] = await texts(app, CENTRE.cards);
     expect(top).toContain('粉尘预警');
     expect(await texts(app, `${CENTRE.cards} .chip`)).toEqual(['未读', '未读']);
-    // The receive time as the app wrote it, read back: the app parses its own texts.
+    // The receive time as the app wrote it, read back (the app parses its own texts), on one
+    // line: WebKit's wider digits once wrapped it.
     for (const time of await texts(app, `${CENTRE.cards} .time`)) {
       expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/);
     }
+    const lines = await app.evaluate((css: string) => {
+      const time = document.querySelector(css)!;
+      return Math.round(
+        time.getBoundingClientRect().height / parseFloat(getComputedStyle(time).lineHeight),
+      );
+    }, `${CENTRE.cards} .time`);
+    expect(lines).toBe(1);
   });
 
   await test.step('the detail shows every row, its time as the back end wrote it', async () => {

@@ -37,7 +37,12 @@ export interface GaugeParams extends GaugeOptions {
 export const TICK_COUNT = 24;
 export const TICK_GREY = '#d7d8da';
 export const TEXT_GREY = '#bebaba';
-export const FONT_FAMILY = 'Microsoft yahei';
+/**
+ * The gauge's font, then the phones' own CJK fonts: without them each engine falls back to a
+ * default of its own (WebKit's is not a CJK face), and the texts change width.
+ */
+export const FONT_FAMILY =
+  "'Microsoft yahei', -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif";
 export const SCALE_COLORS = ['#3a8dfb', '#e8c47f', '#fc6d04', '#e33e3e'] as const;
 export const OFFLINE_TEXT = '离线';
 export const TITLE_TEXT = '粉尘(mg/m³)';

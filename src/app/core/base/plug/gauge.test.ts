@@ -196,25 +196,28 @@ describe('drawBaseMap', () => {
     return { canvas, setup, ops, texts, strokes };
   };
 
-  it('prepares an 800 × 800 bitmap shown at 100 % and scales the context by 1 / ratio', () => {
+  it('prepares an 800 × 800 bitmap shown at full width, its height following, and scales the context by 1 / ratio', () => {
     const { canvas, setup } = draw(options(), 3);
     expect([canvas.width, canvas.height, canvas.style.width, canvas.style.height]).toEqual([
       800,
       800,
       '100%',
-      '100%',
+      'auto',
     ]);
     expect(setup).toEqual([{ op: 'scale', args: [1 / 3, 1 / 3], state: {} }]);
   });
+
+  // The gauge's own font first, then the phones' CJK fonts, so that no engine picks its default.
+  const FONT = "'Microsoft yahei', -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif";
 
   it('draws an online face: ring, value, title, badge, level, date, ring again', () => {
     const { texts, strokes, ops, canvas } = draw(options({ scoreTarget: 0.5 }));
     expect(ops[0]).toMatchObject({ op: 'clearRect', args: [0, 0, 800, 800] });
     expect(texts).toEqual([
-      ['0.5', 400, 410, 'bold 100px Microsoft yahei', 'rgb(10, 0, 0)'],
-      ['粉尘(mg/m³)', 400, 480, 'normal 38px Microsoft yahei', '#bebaba'],
-      ['正常值', 400, 700, 'bold 56px Microsoft yahei', '#fff'],
-      ['更新日期：2020-03-05 07:08', 400, 770, 'normal 32px Microsoft yahei', '#bebaba'],
+      ['0.5', 400, 410, `bold 100px ${FONT}`, 'rgb(10, 0, 0)'],
+      ['粉尘(mg/m³)', 400, 480, `normal 38px ${FONT}`, '#bebaba'],
+      ['正常值', 400, 700, `bold 56px ${FONT}`, '#fff'],
+      ['更新日期：2020-03-05 07:08', 400, 770, `normal 32px ${FONT}`, '#bebaba'],
     ]);
     const ring = [...Array(11).keys()]
       .map((i) => `rgb(${i}, 0, 0)`)

@@ -51,8 +51,10 @@ export class Gauge extends Gradients {
     );
     this.ratio = ratio;
     this.canvas = canvas;
+    // The height follows the width (the box's CSS keeps it square): a height of 100% of an
+    // aspect-ratio box with padding resolves against the outer box in WebKit and stretches it.
     canvas.style.width = '100%';
-    canvas.style.height = '100%';
+    canvas.style.height = 'auto';
     canvas.width = 800;
     canvas.height = 800;
     let ctx: CanvasRenderingContext2D | null = null;
