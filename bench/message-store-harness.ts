@@ -112,6 +112,7 @@ export async function run(count: number, additions: number) {
   await firstValueFrom(service.getNotifications());
   const costs: number[] = [];
   let crossedTask = 0;
+  const dispatches: number[] = [];
   /**
    * One intake's main-thread work: the dispatch (filing, reducer, selectors) plus the write it
    * caused (the list's text and the hand-over), not the save window waited between them.
@@ -125,6 +126,7 @@ export async function run(count: number, additions: number) {
     const dispatched = performance.now() - t0;
     const at = await handed;
     if (writeStart < t0) crossedTask++;
+    dispatches.push(dispatched);
     return dispatched + (at - writeStart);
   };
   // Right after the load, before the records' text cache has warmed up.
@@ -153,6 +155,7 @@ export async function run(count: number, additions: number) {
     coldMs: cold,
     listLength: service.notificationList.length,
     medianMs: costs[Math.floor(costs.length / 2)],
+    dispatchMedianMs: dispatches.sort((a, b) => a - b)[Math.floor(dispatches.length / 2)],
     p95Ms: costs[Math.floor(costs.length * 0.95)],
     crossedTask,
     burstWrites,

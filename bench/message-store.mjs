@@ -72,7 +72,7 @@ try {
       `intake with ${COUNT} stored (${build}, written to ${r.via}): median ${r.medianMs.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms; the first right after the load, before the text cache warmed up: ${r.coldMs.toFixed(2)} ms`,
     );
     console.log(
-      `  the intake's dispatch plus its write's own work (text and hand-over to storage), not the save window between them; writes not seen: ${r.crossedTask}`,
+      `  the intake's dispatch plus its write's own work (text and hand-over to storage), not the save window between them (the dispatch alone: median ${r.dispatchMedianMs.toFixed(2)} ms); writes not seen: ${r.crossedTask}`,
     );
     console.log(`  a burst of 50 intakes one task apart was saved in ${r.burstWrites} writes`);
     console.log(

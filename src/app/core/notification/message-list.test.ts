@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AlarmNotification } from './alarm-notification';
 import {
+  readStoredList,
   compareNotifications,
   insertReceived,
   insertSorted,
@@ -105,5 +106,38 @@ describe('message list helpers', () => {
       if (added) expect(list[added.index]).toBe(added.record);
       if (added) expect(added.record).toMatchObject({ id: 2, isRead: false });
     });
+  });
+
+  it.each<[string, string, [unknown, string][]]>([
+    [
+      'usable ids stay',
+      '[{"id":2,"u":"b"},{"id":1,"u":"a"}]',
+      [
+        [2, 'b'],
+        [1, 'a'],
+      ],
+    ],
+    [
+      'a repeated id gets a fresh one',
+      '[{"id":1,"u":"a"},{"id":1,"u":"b"}]',
+      [
+        [1, 'a'],
+        [3, 'b'],
+      ],
+    ],
+    [
+      'missing, text and fractional ids get fresh ones',
+      '[{"u":"a"},{"id":"5","u":"b"},{"id":1.5,"u":"c"},{"id":4,"u":"d"}]',
+      [
+        [5, 'a'],
+        [6, 'b'],
+        [7, 'c'],
+        [4, 'd'],
+      ],
+    ],
+    ['junk entries are dropped', '[null,5,"x",[1],{"id":1,"u":"a"}]', [[1, 'a']]],
+  ])('readStoredList: %s', (_case, text, expected) => {
+    const list = readStoredList(text);
+    expect(list.map((n) => [n.id, n['u']])).toEqual(expected);
   });
 });

@@ -4,7 +4,6 @@ import { Store } from '@ngrx/store';
 import {
   Observable,
   Subject,
-  audit,
   catchError,
   concat,
   concatMap,
@@ -19,6 +18,7 @@ import {
   startWith,
   switchMap,
   tap,
+  throttle,
   timer,
   withLatestFrom,
 } from 'rxjs';
@@ -42,7 +42,7 @@ import { MessagesState, messagesAdapter } from './messages-reducer';
 import { selectMessagesState, selectUnreadCount } from './messages-selectors';
 import { StoredLists } from './stored-lists';
 
-/** How long changes of the list gather before one save writes their last state. */
+/** After a save, how long further changes gather before one save writes their last state. */
 export const MESSAGE_SAVE_WINDOW_MS = new InjectionToken<number>('MESSAGE_SAVE_WINDOW_MS', {
   providedIn: 'root',
   factory: () => 50,
@@ -104,10 +104,10 @@ function saveable(action: { type: string; id?: number }, state: MessagesState): 
 }
 
 /**
- * Saves the list after each intake, open and mark-all, as its JSON text under the owner's key.
- * Changes within `MESSAGE_SAVE_WINDOW_MS` are written once, with their last state; a change of
- * user hands a gathering save over at once, so the stored list is complete before anything
- * reads it again.
+ * Saves the list after each intake, open and mark-all, as its JSON text under the owner's key:
+ * a change is written at once, and the changes that follow within `MESSAGE_SAVE_WINDOW_MS`
+ * once more, with their last state. A change of user hands that save over at once, so the
+ * stored list is complete before anything reads it again.
  */
 export const saveMessages$ = createEffect(
   (
@@ -123,7 +123,7 @@ export const saveMessages$ = createEffect(
       withLatestFrom(state$),
       filter(([action, state]) => saveable(action, state)),
       map(([, state]) => state),
-      audit(() => merge(timer(windowMs), flush.flushes)),
+      throttle(() => merge(timer(windowMs), flush.flushes), { leading: true, trailing: true }),
       mergeMap((state) => {
         const owner = state.owner as string;
         return defer(() => kv.set(owner, text.of(selectAll(state)))).pipe(

@@ -252,16 +252,13 @@ describe('NotificationService (local store)', () => {
     });
     const ids = (text: string) => (JSON.parse(text) as AlarmNotification[]).map((n) => n.id);
 
-    it('writes a burst as one write of its last state, and later changes once more', async () => {
+    it('writes the first change of a burst at once and the rest as one write of its last state', async () => {
       for (const hour of ['08', '09', '10', '11']) {
         await service.addNewNotification(payload(`2024-05-01 ${hour}:00`));
       }
+      expect(writes.map(([, text]) => ids(text))).toEqual([[1]]);
       await settle();
-      expect(writes.map(([, text]) => ids(text))).toEqual([[4, 3, 2, 1]]);
-      service.getNotificationAndSignRead(4);
-      service.setAllNotificationRead();
-      await settle();
-      expect(writes.length).toBe(2);
+      expect(writes.map(([, text]) => ids(text))).toEqual([[1], [4, 3, 2, 1]]);
       release();
       await settle();
       release();
