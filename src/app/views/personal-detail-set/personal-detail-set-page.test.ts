@@ -63,7 +63,9 @@ function setup(type: string | number | undefined, user: User | undefined) {
   const page = TestBed.runInInjectionContext(
     () => new PersonalDetailSetPage(),
   ) as unknown as EditorView;
-  return { page, dispatched, actions, query, toasts };
+  // The form follows the published user through an effect, run at the next change detection.
+  TestBed.tick();
+  return { page, dispatched, actions, query, toasts, store };
 }
 
 const saved = (mode: PersonalSetType, values: object) =>
@@ -139,6 +141,14 @@ describe('PersonalDetailSetPage', () => {
     const { page, dispatched } = setup('0', { ...user4, imageName: 'legacy' });
     page.complete();
     expect(dispatched).toEqual([saved(PersonalSetType.avatar, { imageName: 'legacy' })]);
+  });
+
+  it('fills the form again when the session publishes a reloaded user', () => {
+    const { page, store } = setup('1', undefined);
+    store.overrideSelector(signedInUser, { ...user4, nickname: '新名' });
+    store.refreshState();
+    TestBed.tick();
+    expect(page.form.getRawValue()).toEqual({ ...user4Values, nickname: '新名' });
   });
 
   it('opened with no user loaded starts empty', () => {

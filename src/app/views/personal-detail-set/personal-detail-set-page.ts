@@ -3,8 +3,10 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
@@ -24,7 +26,6 @@ import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { PersonalSetType } from '../../core/auth/auth-models';
 import { signedInUser } from '../../core/auth/auth-selectors';
 import { ToastService } from '../../core/base/layout/toast-service';
@@ -113,13 +114,12 @@ export class PersonalDetailSetPage {
     const route = inject(ActivatedRoute).queryParamMap.subscribe((params) =>
       this.mode.set(modeFromType(params.get('type'))),
     );
-    const session = this.loadPersonalData();
+    this.loadPersonalData();
     inject(Actions)
       .pipe(ofType(ProfileSaveFailed), takeUntilDestroyed(destroyRef))
       .subscribe(() => void this.toast.errorToast(SAVE_FAILED_TEXT));
     destroyRef.onDestroy(() => {
       route.unsubscribe();
-      session.unsubscribe();
       this.store.dispatch(ProfileEditorClosed());
     });
   }
@@ -138,15 +138,19 @@ export class PersonalDetailSetPage {
     this.store.dispatch(SaveProfile({ mode, values: this.form.getRawValue() }));
   }
 
-  private loadPersonalData(): Subscription {
-    return this.store.select(signedInUser).subscribe((user) => {
-      if (user) {
+  /** Fills the form from each user the session publishes. */
+  private loadPersonalData(): void {
+    const user = this.store.selectSignal(signedInUser);
+    effect(() => {
+      const shown = user();
+      if (!shown) return;
+      untracked(() =>
         this.form.setValue({
-          nickname: textOf(user.nickname),
-          phoneNum: textOf(user.phoneNum),
-          imageName: textOf(user.imageName),
-        });
-      }
+          nickname: textOf(shown.nickname),
+          phoneNum: textOf(shown.phoneNum),
+          imageName: textOf(shown.imageName),
+        }),
+      );
     });
   }
 }
