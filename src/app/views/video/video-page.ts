@@ -23,25 +23,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
-import { addIcons } from 'ionicons';
-import {
-  pauseOutline,
-  playCircle,
-  playOutline,
-  scanOutline,
-  volumeHighOutline,
-  volumeMuteOutline,
-} from 'ionicons/icons';
-import { Subscription, race, take, timer } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { signedInUser } from '../../core/auth/auth-selectors';
-import { backoffDelay } from '../../core/base/retry/backoff';
 import { NetworkWake } from '../../core/base/retry/network-wake';
 import { DeviceService } from '../../core/device/device-service';
 import { OrientationAdapter } from '../../core/platform/orientation-adapter';
 import { UPGRADE_LIVE_TO_HTTPS, liveStream } from './live-address';
 import { ControlBar } from './control-bar';
 import { FullScreen } from './full-screen';
+import { StartRetry } from './start-retry';
 import { STREAM_PLAYER, StreamPlayback } from './stream-player';
+import { addVideoIcons } from './video-icons';
 import { ViewingLimit } from './viewing-limit';
 
 export const TITLE_SUFFIX = '-监控视频';
@@ -102,11 +94,7 @@ export class VideoPage implements AfterViewInit {
   protected readonly title = computed(() => `${this.deviceName() ?? ''}${TITLE_SUFFIX}`);
 
   private requests = new Subscription();
-  private readonly wake = inject(NetworkWake);
-  /** Failed starts in a row since the page opened, "重试" was tapped or frames played. */
-  private failures = 0;
-  /** The next start by itself after a failure. */
-  private retryLater = new Subscription();
+  private readonly startRetry = new StartRetry(inject(NetworkWake).wake$, () => this.restart());
   private player?: StreamPlayback;
   /** When the stream was set (or the page shown again); the viewing limit counts from here. */
   private streamSetAt?: number;
@@ -115,14 +103,7 @@ export class VideoPage implements AfterViewInit {
   private videoEl?: HTMLVideoElement;
 
   constructor() {
-    addIcons({
-      playCircle,
-      playOutline,
-      pauseOutline,
-      scanOutline,
-      volumeHighOutline,
-      volumeMuteOutline,
-    });
+    addVideoIcons();
     inject(DestroyRef).onDestroy(() => this.end());
   }
 
@@ -188,31 +169,19 @@ export class VideoPage implements AfterViewInit {
     this.viewingLimit.stop();
     this.loading.set(false);
     this.failure.set(failure);
-    if (failure === 'failed') this.scheduleRestart();
-  }
-
-  /**
-   * A failed start is tried again by itself after the back-off's pause, or at once when the
-   * network returns or the app comes back to the foreground.
-   */
-  private scheduleRestart(): void {
-    this.retryLater.unsubscribe();
-    this.failures++;
-    this.retryLater = race(
-      timer(backoffDelay(this.failures)),
-      this.wake.wake$.pipe(take(1)),
-    ).subscribe(() => this.restart());
+    // Tried again by itself after the back-off's pause, or at once on a wake.
+    if (failure === 'failed') this.startRetry.failed();
   }
 
   /** "重试": starts again at once, and the pauses after it from the shortest. */
   protected retry(): void {
-    this.failures = 0;
+    this.startRetry.reset();
     this.restart();
   }
 
   /** Starts again from the camera token: the stream address may have changed meanwhile. */
   private restart(): void {
-    this.retryLater.unsubscribe();
+    this.startRetry.cancel();
     this.requests.unsubscribe();
     this.requests = new Subscription();
     this.failure.set(null);
@@ -258,7 +227,7 @@ export class VideoPage implements AfterViewInit {
 
   protected onPlaying(): void {
     this.loading.set(false);
-    this.failures = 0;
+    this.startRetry.reset();
   }
 
   /** Shows the control bar; every tap hides it again 3 s after itself. */
@@ -268,7 +237,7 @@ export class VideoPage implements AfterViewInit {
 
   private end(): void {
     this.destroyed = true;
-    this.retryLater.unsubscribe();
+    this.startRetry.cancel();
     this.requests.unsubscribe();
     this.viewingLimit.stop();
     this.controlBar.stop();
