@@ -12,11 +12,7 @@ import { provideState, provideStore } from '@ngrx/store';
 import { routes } from './app-routes';
 import { AuthEffects } from './core/auth/auth-effects';
 import { authReducer } from './core/auth/auth-reducer';
-import { AlarmSettingsEffects } from './core/alarm/alarm-settings-effects';
-import { alarmSettingsFeature } from './core/alarm/alarm-settings-reducer';
 import { SignInEffects } from './core/auth/sign-in-effects';
-import { PasswordEffects } from './core/auth/password-effects';
-import { ProfileEffects } from './core/profile/profile-effects';
 import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
 import { IdlePreloading } from './core/base/navigation/idle-preloading';
@@ -44,15 +40,9 @@ export const appConfig: ApplicationConfig = {
         },
       },
     ),
-    provideState(alarmSettingsFeature),
     provideState('shownUser', shownUserReducer),
-    provideEffects(
-      AuthEffects,
-      SignInEffects,
-      PasswordEffects,
-      ProfileEffects,
-      AlarmSettingsEffects,
-    ),
+    // The password, profile and message-settings effects come with their screens' routes.
+    provideEffects(AuthEffects, SignInEffects),
     provideMessages(),
   ],
 };

@@ -31,8 +31,8 @@ export const routes: Routes = [
   {
     path: 'reset-password',
     canActivate: [AuthGuard],
-    loadComponent: () =>
-      import('./views/reset-password/reset-password-page').then((m) => m.ResetPasswordPage),
+    loadChildren: () =>
+      import('./views/reset-password/reset-password-routes').then((m) => m.RESET_PASSWORD_ROUTES),
   },
   {
     path: 'personal-detail',
@@ -43,9 +43,9 @@ export const routes: Routes = [
   {
     path: 'personal-detail-set',
     canActivate: [AuthGuard],
-    loadComponent: () =>
-      import('./views/personal-detail-set/personal-detail-set-page').then(
-        (m) => m.PersonalDetailSetPage,
+    loadChildren: () =>
+      import('./views/personal-detail-set/personal-detail-set-routes').then(
+        (m) => m.PERSONAL_DETAIL_SET_ROUTES,
       ),
   },
   {
@@ -70,7 +70,8 @@ export const routes: Routes = [
   {
     path: 'alarms-set',
     canActivate: [AuthGuard],
-    loadComponent: () => import('./views/alarms-set/alarms-set-page').then((m) => m.AlarmsSetPage),
+    loadChildren: () =>
+      import('./views/alarms-set/alarms-set-routes').then((m) => m.ALARMS_SET_ROUTES),
   },
   { path: 'aboutus', canActivate: [AuthGuard], loadChildren: about },
   { path: 'contact', canActivate: [AuthGuard], loadChildren: about },
