@@ -21,6 +21,7 @@ import {
   withLatestFrom,
 } from 'rxjs';
 import { ApiResponse } from '../base/curd/api-response';
+import { ErrorRing } from '../base/errors/error-ring';
 import { NetworkWake } from '../base/retry/network-wake';
 import { retryWithBackoff } from '../base/retry/backoff';
 import { navigateRoot } from '../base/navigation/navigate-root';
@@ -111,8 +112,13 @@ export const userRequest$ = createEffect(
 /** Clears the tray through the push client, whose code is fetched only at the first sign-out. */
 function clearTrayOf(injector: Injector): () => Promise<void> {
   return async () => {
-    const { PushClientAdapter } = await import('../platform/push-client-adapter');
-    await injector.get(PushClientAdapter).clearDelivered();
+    try {
+      const { PushClientAdapter } = await import('../platform/push-client-adapter');
+      await injector.get(PushClientAdapter).clearDelivered();
+    } catch (error) {
+      // Its code could not be fetched: the tray keeps its alarms until the next sign-out.
+      injector.get(ErrorRing).report(error, 'sign-out tray');
+    }
   };
 }
 
@@ -135,6 +141,7 @@ export const Logout$ = createEffect(
         sessions.next();
         void auth.clearStorage();
         // The signed-out user's alarms leave the tray and the app icon.
+        // A failure is on record already (clearTrayOf); the sign-out goes on.
         void clearTray().catch(() => undefined);
         // As the root even when it cancels a navigation under way: otherwise the signed-out
         // user's pages would stay alive under the login screen and come back for the next user.

@@ -139,6 +139,7 @@ type Badges = Pick<PushClientAdapter, 'setBadge' | 'setPushBadge'>;
 
 /** Hands the unread count to the app icon and to the push service's badge. */
 export function setBadges(push: Badges, count: number): void {
+  // The clients put a refusing plugin on record themselves; the next count sets both again.
   void push.setBadge(count).catch(() => undefined);
   void push.setPushBadge(count).catch(() => undefined);
 }

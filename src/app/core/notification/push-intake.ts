@@ -24,6 +24,7 @@ import {
 import { User } from '../auth/auth-models';
 import { signedInUser } from '../auth/auth-selectors';
 import { ApiResponse } from '../base/curd/api-response';
+import { ErrorRing } from '../base/errors/error-ring';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushClientAdapter, PushMessage } from '../platform/push-client-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -92,6 +93,7 @@ export class PushIntake {
   private readonly messages = inject(MessageStore);
   private readonly kv = inject(KeyValueStore);
   private readonly wake = inject(NetworkWake);
+  private readonly errors = inject(ErrorRing);
 
   private subscriptions: Subscription | null = null;
   private permissionAsked = false;
@@ -212,8 +214,9 @@ export class PushIntake {
       if ((await this.push.notificationPermission()) !== 'prompt') return;
       await this.kv.set(PERMISSION_ASKED_KEY, true);
       await this.push.requestNotificationPermission();
-    } catch {
+    } catch (error) {
       // A permission that cannot be read or asked for leaves the app as it is.
+      this.errors.report(error, 'push permission');
     }
   }
 }

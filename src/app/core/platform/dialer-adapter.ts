@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { ErrorRing } from '../base/errors/error-ring';
 import { isNativePlatform } from './platform-info';
 
 /**
@@ -14,7 +15,7 @@ export function telUrl(phoneNumber: string): string | null {
 /** The phone's dialer. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (isNativePlatform() ? new NativeDialer() : new WebDialer()),
+  useFactory: () => (isNativePlatform() ? new NativeDialer(inject(ErrorRing)) : new WebDialer()),
 })
 export abstract class DialerAdapter {
   /** Opens the default dialer with the number; resolves false when it could not be started. */
@@ -23,13 +24,18 @@ export abstract class DialerAdapter {
 
 /** A "tel:" view intent opens the default dialer directly, without an app chooser. */
 export class NativeDialer extends DialerAdapter {
+  constructor(private readonly errors: Pick<ErrorRing, 'report'>) {
+    super();
+  }
+
   call = async (phoneNumber: string): Promise<boolean> => {
     const url = telUrl(phoneNumber);
     if (!url) return false;
     try {
       const { completed } = await AppLauncher.openUrl({ url });
       return completed;
-    } catch {
+    } catch (error) {
+      this.errors.report(error, 'dialer');
       return false;
     }
   };
@@ -49,6 +55,7 @@ export class WebDialer extends DialerAdapter {
       link.click();
       return true;
     } catch {
+      // Nothing handles "tel:" here: false is the answer.
       return false;
     } finally {
       link.remove();

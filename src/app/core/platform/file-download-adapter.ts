@@ -46,6 +46,7 @@ export class NativeFileDownload extends FileDownloadAdapter {
       : new Uint8Array(await data.arrayBuffer());
   };
 
+  // Deleting a missing file rejects too, and there is nothing left to delete then.
   remove = (name: string): Promise<void> =>
     Filesystem.deleteFile({ directory: Directory.Cache, path: name }).catch(() => undefined);
 }

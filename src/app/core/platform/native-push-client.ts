@@ -3,6 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { Badge } from '@capawesome/capacitor-badge';
 import { Subject } from 'rxjs';
+import type { ErrorRing } from '../base/errors/error-ring';
 import type {
   NotificationPermissionState,
   PushClientAdapter,
@@ -40,8 +41,15 @@ export class NativePushClient implements PushClientAdapter {
   /** No push service of ours keeps a badge for a native installation; kept for inspection. */
   pushBadge = 0;
 
+  constructor(private readonly errors: Pick<ErrorRing, 'report'>) {}
+
+  /** A plugin that throws is put on record; the app goes on without it. */
+  private failed(source: string): (error: unknown) => void {
+    return (error) => this.errors.report(error, source);
+  }
+
   init(): Promise<void> {
-    this.started ??= this.start().catch(() => undefined);
+    this.started ??= this.start().catch(this.failed('push start'));
     return this.started;
   }
 
@@ -73,7 +81,10 @@ export class NativePushClient implements PushClientAdapter {
   }
 
   private async sweepDelivered(): Promise<void> {
-    const delivered = await PushNotifications.getDeliveredNotifications().catch(() => null);
+    const delivered = await PushNotifications.getDeliveredNotifications().catch((error) => {
+      this.errors.report(error, 'push tray');
+      return null;
+    });
     for (const n of delivered?.notifications ?? []) {
       if (n.id && this.take(n)) this.background.next({ extras: extrasOf(n) });
     }
@@ -84,8 +95,8 @@ export class NativePushClient implements PushClientAdapter {
       await this.started;
       await this.sweepDelivered();
     }
-    await PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
-    await Badge.clear().catch(() => undefined);
+    await PushNotifications.removeAllDeliveredNotifications().catch(this.failed('push tray'));
+    await Badge.clear().catch(this.failed('app badge'));
   }
 
   async notificationPermission(): Promise<NotificationPermissionState> {
@@ -97,7 +108,7 @@ export class NativePushClient implements PushClientAdapter {
   }
 
   getRegistrationId = async () => this.token;
-  setBadge = (count: number) => Badge.set({ count }).catch(() => undefined);
+  setBadge = (count: number) => Badge.set({ count }).catch(this.failed('app badge'));
   setPushBadge = async (count: number) => {
     this.pushBadge = count;
   };

@@ -24,6 +24,7 @@ export abstract class NativeToastAdapter {
 }
 
 export class NativeToast extends NativeToastAdapter {
+  // A toast that cannot show leaves nothing behind.
   show = (text: string, durationMs: number): Promise<void> =>
     Toast.show({ text, duration: nativeToastDuration(durationMs), position: 'bottom' }).catch(
       () => undefined,

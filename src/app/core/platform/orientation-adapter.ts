@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { ErrorRing } from '../base/errors/error-ring';
 import { isNativePlatform } from './platform-info';
 
 export type OrientationLock = 'landscape' | 'portrait';
@@ -8,15 +9,24 @@ export type OrientationLock = 'landscape' | 'portrait';
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    isNativePlatform() ? new NativeOrientationAdapter() : new WebOrientationAdapter(),
+    isNativePlatform()
+      ? new NativeOrientationAdapter(inject(ErrorRing))
+      : new WebOrientationAdapter(),
 })
 export abstract class OrientationAdapter {
   abstract lock(orientation: OrientationLock): Promise<void>;
 }
 
+/** A phone that refuses a lock keeps its orientation; the refusal is put on record. */
 export class NativeOrientationAdapter extends OrientationAdapter {
+  constructor(private readonly errors: Pick<ErrorRing, 'report'>) {
+    super();
+  }
+
   lock = (orientation: OrientationLock) =>
-    ScreenOrientation.lock({ orientation }).catch(() => undefined);
+    ScreenOrientation.lock({ orientation }).catch((error) =>
+      this.errors.report(error, 'orientation'),
+    );
 }
 
 type LockableOrientation = { lock?: (orientation: string) => Promise<void> };

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ErrorRing } from '../base/errors/error-ring';
 import { KeyValueStore } from '../storage/key-value-store';
 import { NativePushClient } from './native-push-client';
 import { isNativePlatform } from './platform-info';
@@ -18,7 +19,9 @@ export interface PushMessage {
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    isNativePlatform() ? new NativePushClient() : new WebPushClient(inject(KeyValueStore)),
+    isNativePlatform()
+      ? new NativePushClient(inject(ErrorRing))
+      : new WebPushClient(inject(KeyValueStore)),
 })
 export abstract class PushClientAdapter {
   abstract readonly backgroundArrival: Observable<PushMessage>;

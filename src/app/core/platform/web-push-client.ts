@@ -71,6 +71,7 @@ export class WebPushClient implements PushClientAdapter {
       await this.kv.set(PUSH_INSTALLATION_KEY, id);
       return id;
     } catch {
+      // An unreadable answer counts as a refusal: the next ask registers anew.
       this.installation = null;
       return null;
     }
@@ -104,6 +105,7 @@ export class WebPushClient implements PushClientAdapter {
       try {
         message = JSON.parse(event.data);
       } catch {
+        // Not a message of the gateway's: nothing to take in.
         return;
       }
       const extras = (message as PushMessage | null)?.extras;
@@ -119,6 +121,7 @@ export class WebPushClient implements PushClientAdapter {
       try {
         userId = (JSON.parse(event.data) as { userId?: unknown } | null)?.userId;
       } catch {
+        // An unreadable marker confirms no one; the bind's own answer still stands.
         return;
       }
       if (
@@ -162,8 +165,10 @@ export class WebPushClient implements PushClientAdapter {
   /** The gateway keeps the installation's badge value. */
   setPushBadge = async (count: number) => {
     this.pushBadge = count;
+    // No installation yet, or none reached: there is no badge to keep at the gateway.
     const installation = await this.installation?.catch(() => null);
     if (!installation) return;
+    // Not reached: the next count sets the gateway's badge again.
     await fetch(`${GATEWAY}installations/${encodeURIComponent(installation)}/badge`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },

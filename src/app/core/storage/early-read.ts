@@ -14,6 +14,7 @@ export async function readDirectly(key: string): Promise<unknown> {
   try {
     legacy = pageLocalStorage()?.getItem(LEGACY_PREFIX + key) ?? null;
   } catch {
+    // Local storage refused: the database answers.
     legacy = null;
   }
   if (legacy !== null) {

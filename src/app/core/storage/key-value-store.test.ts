@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorRing } from '../base/errors/error-ring';
 import { KEY_VALUE_DRIVER, KEY_VALUE_EARLY_READ, KeyValueStore } from './key-value-store';
 import { KeyValueDriver, LEGACY_PREFIX } from './store-layout';
 
@@ -142,6 +143,28 @@ describe('KeyValueStore over IndexedDB', () => {
     expect(pauses(db.tries)).toEqual([1000, 2000]);
   });
 
+  it('puts only the first failure of an outage on record, and the next outage again', async () => {
+    vi.useFakeTimers();
+    const store = open();
+    const sources = () =>
+      TestBed.inject(ErrorRing)
+        .entries()
+        .map((e) => [e.source, e.message]);
+    await store.get('');
+    db.failWrites = true;
+    await store.set('a', 1);
+    await store.set('b', 2);
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(sources()).toEqual([['storage write', 'Error: quota']]);
+
+    db.failWrites = false;
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(store.unsavedKeys()).toEqual([]);
+    db.failWrites = true;
+    await store.set('a', 3);
+    expect(sources().length).toBe(2);
+  });
+
   it('lets a later write that lands replace a failed one', async () => {
     const store = open();
     db.failWrites = true;
@@ -212,6 +235,11 @@ describe('KeyValueStore over IndexedDB', () => {
     expect(await store.get('k')).toBe('v');
     expect(await store.get('other')).toBeNull();
     expect(store.unsavedKeys()).toEqual(['k']);
+    expect(
+      TestBed.inject(ErrorRing)
+        .entries()
+        .map((e) => e.source),
+    ).toEqual(['storage open']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { ErrorRing } from '../base/errors/error-ring';
 import { SerialQueue } from '../base/queue/serial-queue';
 import { Backoff } from '../base/retry/backoff';
 import { readDirectly } from './early-read';
@@ -22,6 +23,7 @@ export async function openDefaultDriver(): Promise<KeyValueDriver> {
   try {
     return await openIndexedDriver();
   } catch {
+    // IndexedDB refused (a private window, a full disk): local storage keeps the values.
     return openLocalDriver();
   }
 }
@@ -73,6 +75,8 @@ export class KeyValueStore {
   /** Until the first start ends, and while nothing was written, reads may go around the queue. */
   private starting = true;
   private changesIssued = 0;
+  /** An outage's first failure was put on record; the next is once all writes landed. */
+  private failureReported = false;
 
   // A parameter rather than inject(), so that `new KeyValueStore()` works outside an injector.
   constructor(
@@ -84,6 +88,10 @@ export class KeyValueStore {
     @Optional()
     @Inject(KEY_VALUE_EARLY_READ)
     private readonly early: ((key: string) => Promise<unknown>) | null = null,
+    // eslint-disable-next-line @angular-eslint/prefer-inject
+    @Optional()
+    @Inject(ErrorRing)
+    private readonly errors: Pick<ErrorRing, 'report'> | null = null,
   ) {
     this.queue = new SerialQueue(this.start().finally(() => (this.starting = false)));
   }
@@ -125,7 +133,9 @@ export class KeyValueStore {
   private async start(): Promise<void> {
     try {
       this.driver = await this.open();
-    } catch {
+    } catch (error) {
+      // Values are kept in memory and the opening is tried again with the next retry.
+      this.failed(error, 'storage open');
       this.driver = null;
       return;
     }
@@ -143,6 +153,7 @@ export class KeyValueStore {
         if (name?.startsWith(LEGACY_PREFIX)) entries.push([name, legacy.getItem(name) ?? '']);
       }
     } catch {
+      // Local storage refused: its entries stay there, and the next start tries again.
       return;
     }
     for (const [name, text] of entries) {
@@ -161,8 +172,9 @@ export class KeyValueStore {
       }
       try {
         await driver.set(key, value);
-      } catch {
+      } catch (error) {
         // Kept in memory and retried; the local copy stays until the key lands.
+        this.failed(error, 'storage write');
         this.unsaved.set(key, { value });
         this.leftInLegacy.add(key);
         this.scheduleRetry();
@@ -192,11 +204,20 @@ export class KeyValueStore {
       else await driver.remove(key);
       this.unsaved.delete(key);
       if (this.leftInLegacy.delete(key)) this.dropLegacy(key);
+      if (this.unsaved.size === 0) this.failureReported = false;
       return true;
-    } catch {
+    } catch (error) {
+      this.failed(error, 'storage write');
       this.unsaved.set(key, change);
       return false;
     }
+  }
+
+  /** Puts the first failure of an outage on record; its retries are not. */
+  private failed(error: unknown, source: string): void {
+    if (this.failureReported) return;
+    this.failureReported = true;
+    this.errors?.report(error, source);
   }
 
   private scheduleRetry(): void {

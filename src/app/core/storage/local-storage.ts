@@ -3,6 +3,7 @@ export function pageLocalStorage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
+    // Reading it throws where the page may not use it (blocked site data): none then.
     return null;
   }
 }

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { AlertButton, AlertOptions } from '@ionic/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorRing } from '../base/errors/error-ring';
 import { AppInfoAdapter } from '../platform/app-info-adapter';
 import { FileDownloadAdapter } from '../platform/file-download-adapter';
 import { FileOpenerAdapter } from '../platform/file-opener-adapter';
@@ -198,6 +199,29 @@ describe('AppUpdateService', () => {
       expect(log).toEqual([]);
     });
 
+    it.each<[string, () => Partial<World>, string[]]>([
+      [
+        'an unreadable installed version',
+        () => ({ installed: refused(new Error('no')) }),
+        ['app version'],
+      ],
+      [
+        'a platform that fails to get ready',
+        () => ({ ready: refused(new Error('no')) }),
+        ['update check'],
+      ],
+      ['no network for the manifest', () => ({ fetched: refused(new TypeError('offline')) }), []],
+      ['no update', () => ({ installed: Promise.resolve('1.2') }), []],
+    ])('puts %s on record only when it is unexpected', async (_name, changes, sources) => {
+      Object.assign(world, changes());
+      await service.checkUpdate();
+      expect(
+        TestBed.inject(ErrorRing)
+          .entries()
+          .map((e) => e.source),
+      ).toEqual(sources);
+    });
+
     it('fetches the configured manifest without credentials, before the platform is ready', async () => {
       let ready!: () => void;
       world.ready = new Promise<void>((resolve) => (ready = resolve));
@@ -299,6 +323,23 @@ describe('AppUpdateService', () => {
       Object.assign(world, changes());
       await service.downloadAppAndInstall(APK_URL, digest);
       expect(log).toEqual(expected);
+    });
+
+    it.each<[string, () => Partial<World>, string[]]>([
+      [
+        'a file no app opens',
+        () => ({ opened: refused(new Error('no installer')) }),
+        ['update open'],
+      ],
+      ['a failed download, which is shown', () => ({ downloaded: refused(new Error('404')) }), []],
+    ])('puts %s on record only when nothing shows it', async (_name, changes, sources) => {
+      Object.assign(world, changes());
+      await service.downloadAppAndInstall(APK_URL, null);
+      expect(
+        TestBed.inject(ErrorRing)
+          .entries()
+          .map((e) => e.source),
+      ).toEqual(sources);
     });
 
     it.each([

@@ -1,6 +1,7 @@
 import { InjectionToken, Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
+import { ErrorRing } from '../base/errors/error-ring';
 import { AppInfoAdapter } from '../platform/app-info-adapter';
 import { PlatformInfo } from '../platform/platform-info';
 
@@ -65,6 +66,7 @@ export function isAllowedDownload(
   try {
     own = new URL(manifestUrl).host.toLowerCase();
   } catch {
+    // No manifest address: only the listed hosts may serve the package.
     own = '';
   }
   return host === own || hosts.some((h) => h.toLowerCase() === host);
@@ -78,6 +80,7 @@ export class AppUpdateService {
   private readonly injector = inject(Injector);
   private readonly appInfo = inject(AppInfoAdapter);
   private readonly source = inject(UPDATE_SOURCE);
+  private readonly errors = inject(ErrorRing);
 
   /**
    * Reads the manifest and, on Android, offers the update when the installed version name
@@ -88,7 +91,8 @@ export class AppUpdateService {
     const manifest = this.fetchManifest();
     try {
       await this.platform.ready();
-    } catch {
+    } catch (error) {
+      this.errors.report(error, 'update check');
       return;
     }
     const found = await manifest;
@@ -96,7 +100,8 @@ export class AppUpdateService {
     let installed: string;
     try {
       installed = await this.appInfo.version();
-    } catch {
+    } catch (error) {
+      this.errors.report(error, 'app version');
       return;
     }
     if (installed === found.appVersion) return;
@@ -104,8 +109,9 @@ export class AppUpdateService {
     if (!this.isAllowed(found.downloadPath)) return;
     try {
       await this.offerUpdate(found);
-    } catch {
+    } catch (error) {
       // An alert that cannot be shown ends the check.
+      this.errors.report(error, 'update offer');
     }
   }
 
@@ -134,6 +140,7 @@ export class AppUpdateService {
       if (!response.ok) return null;
       return parseManifest(JSON.parse(await response.text()));
     } catch {
+      // No network, or no JSON: the check ends and the next start reads it again.
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { ErrorRing } from '../base/errors/error-ring';
 import { FileDownloadAdapter } from '../platform/file-download-adapter';
 import { FileOpenerAdapter } from '../platform/file-opener-adapter';
 import { NativeToastAdapter } from '../platform/native-toast-adapter';
@@ -23,6 +24,7 @@ async function digestMatches(files: FileDownloadAdapter, expected: string): Prom
     const bytes = await files.read(APK_FILE_NAME);
     return (await sha256Hex(bytes)) === expected.toLowerCase();
   } catch {
+    // A file that cannot be read is no match: it is deleted and the failure shown.
     return false;
   }
 }
@@ -62,7 +64,8 @@ export async function downloadAndInstall(
   await toast.show(DOWNLOAD_DONE_TEXT, DOWNLOAD_DONE_MS);
   try {
     await opener.open(path, APK_MIME_TYPE);
-  } catch {
+  } catch (error) {
     // A file that cannot be opened shows nothing.
+    injector.get(ErrorRing).report(error, 'update open');
   }
 }

@@ -96,6 +96,7 @@ export class AuthComponent {
     if (this.intended) return;
     this.intended = true;
     this.preloading.signInIntended();
+    // Fetched ahead only: a sign-in fetches them again, and shows its own failure.
     void loadingController().catch(() => undefined);
     void this.auth.encoder().catch(() => undefined);
   }

@@ -61,6 +61,7 @@ export class Gauge extends Gradients {
     try {
       ctx = canvas.getContext('2d');
     } catch {
+      // No 2D canvas here: the gauge draws nothing, its texts still show.
       ctx = null;
     }
     this.ctx = ctx;

@@ -56,6 +56,7 @@ export function sampleGradientTable(stops: readonly ColorStop[]): Rgba[] | null 
   try {
     ctx = strip.getContext('2d', { willReadFrequently: true });
   } catch {
+    // No 2D canvas here: no table, as without a document.
     ctx = null;
   }
   if (!ctx) return null;
