@@ -1,4 +1,4 @@
-import { EnumPair, EnumValue, members, pairs, textMapping } from '../base/enum/enum-table';
+import { EnumValue, members, pairs, textMapping } from '../base/enum/enum-table';
 
 /**
  * Alarm vocabulary. Each enumeration is a frozen object holding its members' string values
@@ -6,9 +6,6 @@ import { EnumPair, EnumValue, members, pairs, textMapping } from '../base/enum/e
  * values: `AlarmTypeEnum.fault` is "FAULT", `AlarmTypeEnum.mappingTextByValue('FAULT')` is
  * "传感器故障".
  */
-
-/** One { key: display text, value } pair of an alarm enumeration. */
-export type AlarmEnumPair<V> = EnumPair<V>;
 
 /** The kinds of alarm push a user can switch on or off; the values are the settings keys. */
 export const AlarmItem = Object.freeze({

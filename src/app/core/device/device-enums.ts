@@ -6,9 +6,6 @@ import { EnumValue, members, pairs, textMapping } from '../base/enum/enum-table'
  * `NetEnum.lte` is "LTE", `NetEnum.mappingTextByValue('LTE')` is "4G".
  */
 
-export { UNKNOWN_TEXT } from '../base/enum/enum-table';
-export type { EnumPair } from '../base/enum/enum-table';
-
 const CONTROL_MODE = { auto: ['AUTO', '自动'], manual: ['MANUAL', '手动'] } as const;
 export const ControlModeEnum = Object.freeze({
   ...members(CONTROL_MODE),

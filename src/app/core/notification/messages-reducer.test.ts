@@ -13,7 +13,6 @@ import {
 import { MessagesState, initialMessagesState, messagesFeature } from './messages-reducer';
 import {
   selectMessages,
-  selectMessagesLoaded,
   selectOpenableMessages,
   selectPublishedMessages,
   selectUnreadCount,
@@ -37,7 +36,7 @@ const view = (state: MessagesState) => {
   return {
     ids: selectMessages(root).map((x) => x.id),
     unread: selectUnreadCount(root),
-    loaded: selectMessagesLoaded(root),
+    loaded: state.loaded,
     published: selectPublishedMessages(root)?.length ?? null,
   };
 };
@@ -55,9 +54,9 @@ describe('messages reducer and selectors', () => {
       { ids: [], unread: 0, loaded: false, published: 0 },
     ],
     [
-      'signed out: an empty list that counts as loaded',
+      'signed out: an empty list',
       [...loadedA, OwnerChanged({ owner: null })],
-      { ids: [], unread: 0, loaded: true, published: 0 },
+      { ids: [], unread: 0, loaded: false, published: 0 },
     ],
     ['a load', loadedA, { ids: [2, 1], unread: 1, loaded: true, published: 2 }],
     [

@@ -10,12 +10,6 @@ export const selectMessages = createSelector(
   messagesAdapter.getSelectors().selectAll,
 );
 
-/** Whether the signed-in user's list is loaded (with nobody signed in: an empty list is). */
-export const selectMessagesLoaded = createSelector(
-  selectMessagesState,
-  (state) => state.owner === null || state.loaded,
-);
-
 /** The one unread count: messages of the signed-in user's list not marked read. */
 export const selectUnreadCount = createSelector(selectMessages, (list) => {
   let count = 0;

@@ -11,10 +11,6 @@ export class PlatformInfo {
     return name === 'android' || name === 'ios' ? name : 'web';
   }
 
-  isNative(): boolean {
-    return this.platform() !== 'web';
-  }
-
   isAndroid(): boolean {
     return this.platform() === 'android';
   }

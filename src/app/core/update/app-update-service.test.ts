@@ -80,7 +80,6 @@ describe('AppUpdateService', () => {
           provide: PlatformInfo,
           useValue: {
             platform: () => world.platform,
-            isNative: () => world.platform !== 'web',
             isAndroid: () => world.platform === 'android',
           },
         },
