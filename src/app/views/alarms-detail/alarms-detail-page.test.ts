@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, of, throwError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { ApiResponse, PageResult } from '../../core/base/curd/api-response';
+import { DeviceModel } from '../../core/device/device-models';
+import { DeviceService } from '../../core/device/device-service';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { MessageRead } from '../../core/notification/messages-actions';
@@ -12,6 +17,7 @@ import {
   getcolor,
   readWholeNumber,
 } from './alarms-detail-page';
+import { alarmStation } from './alarm-station';
 
 const stored: AlarmNotification = {
   id: 3,
@@ -115,11 +121,50 @@ describe('alarm detail helpers', () => {
   });
 });
 
+type StationPage = Observable<ApiResponse<PageResult<DeviceModel>>>;
+
+/** The user's stations, as the unpaged device page answers them. */
+const stations: DeviceModel[] = [
+  { id: 'd-1', name: '一号站', mnCode: 'MN001' } as DeviceModel,
+  { id: 7, name: '七号站', mnCode: 'MN007' } as DeviceModel,
+];
+const answered = (content: DeviceModel[]): StationPage =>
+  of({ success: true, result: { content, first: true, last: true } });
+
+describe('the alarm’s station', () => {
+  it.each<[string, Partial<AlarmNotification>, string | number | null]>([
+    ['its station id', { deviceId: 'd-1', deviceMnCode: 'MN007' }, 'd-1'],
+    ['a numeric station id', { deviceId: 7 }, 7],
+    ['its id given as text', { deviceId: '7' }, 7],
+    ['its MN code without an id', { deviceMnCode: 'MN007' }, 7],
+    ['a station id of none of the user’s', { deviceId: 'd-9', deviceMnCode: 'MN001' }, null],
+    ['an MN code of none of the user’s', { deviceMnCode: 'MN404' }, null],
+    ['neither', { deviceMnCode: '' }, null],
+    ['a station id of another type', { deviceId: { id: 'd-1' } as never }, null],
+  ])('by %s is %j', (_name, fields, found) => {
+    expect(alarmStation({ ...stored, deviceMnCode: undefined, ...fields }, stations)).toBe(found);
+  });
+});
+
 describe('AlarmsDetailPage', () => {
-  function open(id: string | number | null) {
+  function open(id: string | number | null, page: StationPage = answered(stations)) {
+    const asked: unknown[] = [];
+    const roots: unknown[][] = [];
     TestBed.configureTestingModule({
       providers: [
         provideMockStore(),
+        {
+          provide: DeviceService,
+          useValue: { getDevices: (params: unknown) => (asked.push(params), page) },
+        },
+        {
+          provide: NavController,
+          useValue: {
+            navigateRoot: async (...args: unknown[]) => (roots.push(args), true),
+            setDirection: () => undefined,
+          },
+        },
+        { provide: Router, useValue: { currentNavigation: () => null } },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { queryParams: id === null ? {} : { id } } },
@@ -131,9 +176,37 @@ describe('AlarmsDetailPage', () => {
     mock.scannedActions$.subscribe((action) => dispatched.push(action));
     // The loaded list holds message 3 only.
     mock.overrideSelector(selectOpenableMessages, { [stored.id]: stored });
-    const page = TestBed.runInInjectionContext(() => new AlarmsDetailPage());
-    return { page, dispatched };
+    const shown = TestBed.runInInjectionContext(() => new AlarmsDetailPage());
+    return { page: shown, dispatched, asked, roots };
   }
+
+  it.each<[string, Partial<AlarmNotification>, StationPage, string | number | null]>([
+    ['one of the user’s, by MN code', { deviceMnCode: 'MN001' }, answered(stations), 'd-1'],
+    ['one of the user’s, by station id', { deviceId: 7 }, answered(stations), 7],
+    ['not the user’s', { deviceMnCode: 'MN404' }, answered(stations), null],
+    ['a refused lookup', { deviceMnCode: 'MN001' }, of({ success: false }), null],
+    ['a lookup that fails', { deviceMnCode: 'MN001' }, throwError(() => new Error('down')), null],
+    ['a lookup not answered yet', { deviceMnCode: 'MN001' }, new Observable(), null],
+  ])('查看设备 for a station %s opens %j', (_name, fields, page, found) => {
+    Object.assign(stored, fields);
+    try {
+      const { page: shown } = open(3, page.pipe());
+      expect(shown.station()).toBe(found);
+    } finally {
+      delete stored['deviceId'];
+      stored.deviceMnCode = 'MN001';
+    }
+  });
+
+  it('asks nothing for a message that is not in the list', () => {
+    expect(open(4).asked).toEqual([]);
+  });
+
+  it('查看设备 opens the dashboard on the station as the root page', () => {
+    const { page, roots } = open(3);
+    (page as unknown as { showStation(): void }).showStation();
+    expect(roots).toEqual([['/tabs/devices', { queryParams: { deviceId: 'd-1' } }]]);
+  });
 
   it.each([['3'], [3]])(
     'reads the id %j as a number, marks the message read and shows it',

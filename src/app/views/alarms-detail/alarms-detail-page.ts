@@ -1,8 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,6 +23,11 @@ import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { MessageRead } from '../../core/notification/messages-actions';
 import { selectOpenableMessages } from '../../core/notification/messages-selectors';
 import { textOf } from '../../core/base/format/display-text';
+import { QueryParamsModel } from '../../core/base/curd/query-params-model';
+import { navigateRoot } from '../../core/base/navigation/navigate-root';
+import { DeviceId } from '../../core/device/device-models';
+import { DeviceService } from '../../core/device/device-service';
+import { alarmStation, namesStation } from './alarm-station';
 
 /**
  * A query value as a whole number, or null when it is not one. From a URL it is text; from an
@@ -105,6 +113,7 @@ export function detailRows(alarm: AlarmNotification | null | undefined): AlarmDe
     IonCardTitle,
     IonCardContent,
     IonBadge,
+    IonButton,
     IonList,
     IonItem,
     IonLabel,
@@ -114,15 +123,45 @@ export function detailRows(alarm: AlarmNotification | null | undefined): AlarmDe
 export class AlarmsDetailPage {
   private readonly route = inject(ActivatedRoute);
   private readonly store = inject(Store);
+  private readonly devices = inject(DeviceService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly alarm = signal<AlarmNotification | undefined>(undefined);
   protected readonly rows = signal<AlarmDetailRow[]>(detailRows(undefined));
   protected readonly triggerText = getTriggerText;
   protected readonly triggerColor = getcolor;
   protected readonly name = textOf;
+  /** The user's station the alarm is about; null until the lookup finds it. */
+  readonly station = signal<DeviceId | null>(null);
 
   constructor() {
     this.loadAlarmDetail();
+    this.findStation();
+  }
+
+  /** Looks the alarm's station up among the user's stations; a failed lookup finds none. */
+  private findStation(): void {
+    const alarm = this.alarm();
+    if (!namesStation(alarm)) return;
+    this.devices
+      .getDevices(new QueryParamsModel(0, '', 10, true))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          if (answer?.success) this.station.set(alarmStation(alarm, answer.result?.content));
+        },
+        // Ignored: without an answer the station is not shown as the user's, and the button stays hidden.
+        error: () => undefined,
+      });
+  }
+
+  /** The dashboard on the alarm's station, as the device list opens it. */
+  protected showStation(): void {
+    const deviceId = this.station();
+    if (deviceId === null) return;
+    void navigateRoot(this.nav, this.router, '/tabs/devices', { queryParams: { deviceId } });
   }
 
   /** Marks the message read, then shows it as it is then; later changes are not followed. */
