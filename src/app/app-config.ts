@@ -1,6 +1,9 @@
 import {
   ApplicationConfig,
   ErrorHandler,
+  Injector,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -44,5 +47,11 @@ export const appConfig: ApplicationConfig = {
     // The password, profile and message-settings effects come with their screens' routes.
     provideEffects(AuthEffects, SignInEffects),
     provideMessages(),
+    // A tapped tray notification opens its alarm; its code (and the push client's) stays off
+    // the first load, and a tap that came before it loaded is held for it.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      void import('./core/notification/tray-tap').then((m) => injector.get(m.TrayTap).start());
+    }),
   ],
 };

@@ -1,9 +1,14 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import {
+  type ActionPerformed,
+  PushNotifications,
+  type PushNotificationSchema,
+} from '@capacitor/push-notifications';
 import { Badge } from '@capawesome/capacitor-badge';
 import { Subject } from 'rxjs';
 import type { ErrorRing } from '../base/errors/error-ring';
+import { HeldTaps } from './held-taps';
 import type {
   NotificationPermissionState,
   PushClientAdapter,
@@ -20,18 +25,28 @@ function extrasOf(notification: PushNotificationSchema | undefined): Record<stri
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
 }
 
+/** The plugins the client uses; tests hand in fakes. */
+export interface NativePushPlugins {
+  push: typeof PushNotifications;
+  app: Pick<typeof App, 'addListener'>;
+  badge: Pick<typeof Badge, 'set' | 'clear'>;
+}
+
+const PLUGINS: NativePushPlugins = { push: PushNotifications, app: App, badge: Badge };
+
 /**
  * Capacitor push: the registration token is the id; a foreground receipt raises the foreground
  * event; notifications delivered to the tray while in background are taken in on resume and
- * when one is tapped, each once.
+ * when one is tapped, each once. A tap is also reported as opened (held until someone listens:
+ * the tap that launched the app comes before the code that opens it has loaded).
  */
 export class NativePushClient implements PushClientAdapter {
   private readonly background = new Subject<PushMessage>();
   private readonly foreground = new Subject<PushMessage>();
-  private readonly tapped = new Subject<PushMessage>();
+  private readonly tapped = new HeldTaps();
   readonly backgroundArrival = this.background.asObservable();
   readonly foregroundArrival = this.foreground.asObservable();
-  readonly opened = this.tapped.asObservable();
+  readonly opened = this.tapped.opened;
   readonly registrationLost = new Subject<void>().asObservable();
   readonly confirmsBinding = false;
   readonly bindingConfirmed = new Subject<string | number>().asObservable();
@@ -41,7 +56,10 @@ export class NativePushClient implements PushClientAdapter {
   /** No push service of ours keeps a badge for a native installation; kept for inspection. */
   pushBadge = 0;
 
-  constructor(private readonly errors: Pick<ErrorRing, 'report'>) {}
+  constructor(
+    private readonly errors: Pick<ErrorRing, 'report'>,
+    private readonly plugins: NativePushPlugins = PLUGINS,
+  ) {}
 
   /** A plugin that throws is put on record; the app goes on without it. */
   private failed(source: string): (error: unknown) => void {
@@ -54,34 +72,42 @@ export class NativePushClient implements PushClientAdapter {
   }
 
   private async start(): Promise<void> {
+    const { push, app } = this.plugins;
     const handles: Promise<PluginListenerHandle>[] = [
-      PushNotifications.addListener('registration', ({ value }) => (this.token = value ?? '')),
-      PushNotifications.addListener('pushNotificationReceived', (n) => {
+      push.addListener('registration', ({ value }) => (this.token = value ?? '')),
+      push.addListener('pushNotificationReceived', (n) => {
         if (this.take(n)) this.foreground.next({ extras: extrasOf(n) });
       }),
-      PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
-        // A tapped tray notification leaves the tray before the resume sweep sees it.
-        if (this.take(notification)) this.background.next({ extras: extrasOf(notification) });
-        this.tapped.next({ extras: extrasOf(notification) });
-      }),
-      App.addListener('resume', () => void this.sweepDelivered()),
+      push.addListener('pushNotificationActionPerformed', (action) => this.onTapped(action)),
+      app.addListener('resume', () => void this.sweepDelivered()),
     ];
     await Promise.all(handles);
-    await PushNotifications.register();
+    await push.register();
     await this.sweepDelivered();
+  }
+
+  /** A tray notification was tapped: taken in (it leaves the tray unswept), then opened. */
+  private onTapped(action: ActionPerformed | null | undefined): void {
+    const notification: unknown = action?.notification;
+    const n =
+      typeof notification === 'object' && notification !== null
+        ? (notification as PushNotificationSchema)
+        : undefined;
+    if (this.take(n)) this.background.next({ extras: extrasOf(n) });
+    this.tapped.next({ extras: extrasOf(n) });
   }
 
   /** Marks a notification as taken in; false when it was already. */
   private take(notification: PushNotificationSchema | undefined): boolean {
-    const id = notification?.id;
-    if (id === undefined || id === null || id === '') return true;
+    const id: unknown = notification?.id;
+    if (typeof id !== 'string' || id === '') return true;
     if (this.taken.has(id)) return false;
     this.taken.add(id);
     return true;
   }
 
   private async sweepDelivered(): Promise<void> {
-    const delivered = await PushNotifications.getDeliveredNotifications().catch((error) => {
+    const delivered = await this.plugins.push.getDeliveredNotifications().catch((error) => {
       this.errors.report(error, 'push tray');
       return null;
     });
@@ -95,20 +121,20 @@ export class NativePushClient implements PushClientAdapter {
       await this.started;
       await this.sweepDelivered();
     }
-    await PushNotifications.removeAllDeliveredNotifications().catch(this.failed('push tray'));
-    await Badge.clear().catch(this.failed('app badge'));
+    await this.plugins.push.removeAllDeliveredNotifications().catch(this.failed('push tray'));
+    await this.plugins.badge.clear().catch(this.failed('app badge'));
   }
 
   async notificationPermission(): Promise<NotificationPermissionState> {
-    return permissionState((await PushNotifications.checkPermissions()).receive);
+    return permissionState((await this.plugins.push.checkPermissions()).receive);
   }
 
   async requestNotificationPermission(): Promise<NotificationPermissionState> {
-    return permissionState((await PushNotifications.requestPermissions()).receive);
+    return permissionState((await this.plugins.push.requestPermissions()).receive);
   }
 
   getRegistrationId = async () => this.token;
-  setBadge = (count: number) => Badge.set({ count }).catch(this.failed('app badge'));
+  setBadge = (count: number) => this.plugins.badge.set({ count }).catch(this.failed('app badge'));
   setPushBadge = async (count: number) => {
     this.pushBadge = count;
   };

@@ -3,11 +3,13 @@ import { environment } from '../../../environments/environment';
 import { backendBaseUrl } from '../../../environments/make-environment';
 import { Backoff } from '../base/retry/backoff';
 import type { KeyValueStore } from '../storage/key-value-store';
+import { HeldTaps } from './held-taps';
 import type {
   NotificationPermissionState,
   PushClientAdapter,
   PushMessage,
 } from './push-client-adapter';
+import { launchTap, loadedAddress, notifyHidden } from './web-notification';
 
 const GATEWAY = `${backendBaseUrl(environment)}push-gateway/`;
 const EVENT_SOURCE_CLOSED = 2;
@@ -17,14 +19,18 @@ export const PUSH_INSTALLATION_KEY = 'push_installation';
 /**
  * A browser's push client: an installation at the local back end's push gateway, whose
  * registration id becomes known after a short delay, and an event stream per registration id.
- * Badges are kept for inspection only.
+ * An arrival while the page is hidden shows a system notification (when the browser allows
+ * them), whose click opens it; so does the address the page was loaded from when it names an
+ * alarm (what a notification's click opens when the app is not running). Badges are kept for
+ * inspection only.
  */
 export class WebPushClient implements PushClientAdapter {
   private readonly background = new Subject<PushMessage>();
   private readonly foreground = new Subject<PushMessage>();
   readonly backgroundArrival = this.background.asObservable();
   readonly foregroundArrival = this.foreground.asObservable();
-  readonly opened = new Subject<PushMessage>().asObservable();
+  private readonly tapped = new HeldTaps();
+  readonly opened = this.tapped.opened;
   private readonly lost = new Subject<void>();
   readonly registrationLost = this.lost.asObservable();
   readonly confirmsBinding = true;
@@ -38,7 +44,13 @@ export class WebPushClient implements PushClientAdapter {
   private stream: EventSource | null = null;
   private streamId = '';
 
-  constructor(private readonly kv: KeyValueStore) {}
+  constructor(
+    private readonly kv: KeyValueStore,
+    launchAddress: string = loadedAddress(),
+  ) {
+    const launched = launchTap(launchAddress);
+    if (launched) this.tapped.next(launched);
+  }
 
   init(): Promise<void> {
     this.installation ??= this.install();
@@ -112,6 +124,7 @@ export class WebPushClient implements PushClientAdapter {
       if (typeof extras !== 'object' || extras === null) return;
       const target = document.visibilityState === 'hidden' ? this.background : this.foreground;
       target.next({ extras });
+      notifyHidden(extras, (tap) => this.tapped.next(tap));
     };
     const stream = this.stream;
     // A binding's marker comes in order with the messages: those before it were pushed to the
