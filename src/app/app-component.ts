@@ -19,6 +19,7 @@ import { PlatformInfo } from './core/platform/platform-info';
 import { StatusBarAdapter } from './core/platform/status-bar-adapter';
 import { SplashScreenAdapter } from './core/platform/splash-screen-adapter';
 import { AppUpdateService } from './core/update/app-update-service';
+import { AlarmBannerComponent } from './views/alarm-banner/alarm-banner';
 import { removeBootSplashWhenShown } from './core/base/layout/boot-splash';
 
 /** Routes after which the status bar shows light content. */
@@ -36,8 +37,12 @@ export const BACK_EXIT_WINDOW_MS = 2000;
     } @else {
       <ion-router-outlet></ion-router-outlet>
     }
+    <!-- Over every page and kept across stacks; loaded after the first paint. -->
+    @defer (on immediate) {
+      <app-alarm-banner></app-alarm-banner>
+    }
   </ion-app>`,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, AlarmBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {

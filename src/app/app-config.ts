@@ -20,6 +20,7 @@ import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
 import { IdlePreloading } from './core/base/navigation/idle-preloading';
 import { provideIonic } from './core/base/layout/provide-ionic';
+import { AlarmArrivalEffects } from './core/notification/alarm-arrivals';
 import { provideMessages } from './core/notification/provide-messages';
 import { shownUserReducer } from './views/personal/shown-user-state';
 
@@ -45,7 +46,7 @@ export const appConfig: ApplicationConfig = {
     ),
     provideState('shownUser', shownUserReducer),
     // The password, profile and message-settings effects come with their screens' routes.
-    provideEffects(AuthEffects, SignInEffects),
+    provideEffects(AuthEffects, SignInEffects, AlarmArrivalEffects),
     provideMessages(),
     // A tapped tray notification opens its alarm; its code (and the push client's) stays off
     // the first load, and a tap that came before it loaded is held for it.

@@ -2,8 +2,10 @@ import {
   EMPTY,
   Observable,
   catchError,
+  audit,
   concat,
   connect,
+  debounceTime,
   defer,
   distinctUntilChanged,
   filter,
@@ -12,19 +14,28 @@ import {
   merge,
   mergeMap,
   of,
+  race,
+  shareReplay,
   skip,
   startWith,
   switchMap,
   throwError,
+  timer,
+  withLatestFrom,
 } from 'rxjs';
 import { retryWithBackoff } from '../../core/base/retry/backoff';
 import { QueryParamsModel } from '../../core/base/curd/query-params-model';
 import { DeviceId, DeviceModel } from '../../core/device/device-models';
 import { DustHistoryScope } from '../../core/history/history-service';
+import type { AlarmStation } from '../../core/notification/alarm-arrivals';
 import { DashboardEvent, DeviceCalls, HistoryCalls, Refresh } from './dashboard-event';
 import { getDustOnlineRate, loadDeviceRealTimeData, loadDustHistory } from './station-data';
 
 export const REFRESH_INTERVAL_MS = 60_000;
+/** Alarms of the shown station refresh once this long after the last of a burst… */
+export const ALARM_QUIET_MS = 500;
+/** …or this long after the first, when they keep coming. */
+export const ALARM_MAX_WAIT_MS = 2000;
 
 /** What the dashboard follows. */
 export interface DashboardInputs {
@@ -36,6 +47,8 @@ export interface DashboardInputs {
   scope$: Observable<DustHistoryScope>;
   /** Moments to try again at once: back online, back in the foreground, "重试". */
   wake$: Observable<unknown>;
+  /** The station of each alarm filed for the signed-in user. */
+  alarm$?: Observable<AlarmStation>;
 }
 
 /**
@@ -61,13 +74,19 @@ export function chooseStation(
   device: DeviceCalls,
   history: HistoryCalls,
 ): Observable<DashboardEvent> {
-  const show = (id: DeviceId) =>
-    concat(
+  const show = (id: DeviceId, record$: Observable<DeviceModel | undefined>) => {
+    const refreshNow = merge(inputs.wake$, alarmRefresh(id, record$, inputs.alarm$ ?? EMPTY));
+    return concat(
       of<DashboardEvent>({ kind: 'station', id }),
-      initDeviceData(id, loadTimer(inputs.shown$, inputs.wake$), inputs.scope$, device, history),
+      initDeviceData(id, loadTimer(inputs.shown$, refreshNow), inputs.scope$, device, history),
     );
+  };
   if (choice !== null && choice !== '') {
-    return merge(loadDeviceBaseData(choice, device), show(choice));
+    const base = loadDeviceBaseData(choice, device).pipe(
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
+    const record$ = base.pipe(map((event) => (event.kind === 'record' ? event.record : undefined)));
+    return merge(base, show(choice, record$));
   }
   return concat(
     of<DashboardEvent>({ kind: 'station', id: undefined }),
@@ -76,7 +95,7 @@ export function chooseStation(
         if (first === 'none') return of({ kind: 'noStations' });
         if ('kind' in first) return of(first);
         const record = of<DashboardEvent>({ kind: 'record', record: first });
-        return isId(first.id) ? concat(record, show(first.id)) : record;
+        return isId(first.id) ? concat(record, show(first.id, of(first))) : record;
       }),
     ),
   );
@@ -128,6 +147,45 @@ function firstOfPage(answer: unknown): DeviceModel | 'none' | 'refused' | 'netwo
   const first: unknown = content[0];
   if (first === undefined || first === null) return 'none';
   return typeof first === 'object' ? (first as DeviceModel) : 'refused';
+}
+
+/**
+ * Whether an alarm is of the station shown: by the station identifier when the payload has one,
+ * else by its MN code against the station's record (the device service sends it as `mnCode`).
+ */
+export function alarmIsFor(
+  alarm: AlarmStation,
+  id: DeviceId,
+  record: DeviceModel | undefined,
+): boolean {
+  const { deviceId, deviceMnCode } = alarm;
+  if ((typeof deviceId === 'string' && deviceId !== '') || typeof deviceId === 'number') {
+    return String(deviceId) === String(id);
+  }
+  const mnCode = (record as { mnCode?: unknown } | undefined)?.mnCode;
+  return typeof deviceMnCode === 'string' && deviceMnCode !== '' && deviceMnCode === mnCode;
+}
+
+/**
+ * One moment to refresh for each burst of alarms of the station shown: when the alarms stop for
+ * `ALARM_QUIET_MS`, or `ALARM_MAX_WAIT_MS` after the first while they keep coming.
+ */
+export function alarmRefresh(
+  id: DeviceId,
+  record$: Observable<DeviceModel | undefined>,
+  alarm$: Observable<AlarmStation>,
+): Observable<unknown> {
+  return alarm$.pipe(
+    withLatestFrom(record$.pipe(startWith(undefined))),
+    filter(([alarm, record]) => alarmIsFor(alarm, id, record)),
+    connect((mine) =>
+      mine.pipe(
+        audit(() =>
+          race(timer(ALARM_MAX_WAIT_MS), mine.pipe(startWith(null), debounceTime(ALARM_QUIET_MS))),
+        ),
+      ),
+    ),
+  );
 }
 
 /** The station's record; an unsuccessful or failed answer changes nothing. */

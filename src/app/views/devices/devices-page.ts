@@ -28,6 +28,7 @@ import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
 import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { DeviceService } from '../../core/device/device-service';
 import { DustHistoryScope, HistoryService } from '../../core/history/history-service';
+import { AlarmArrivals } from '../../core/notification/alarm-arrivals';
 import { selectUnreadCount } from '../../core/notification/messages-selectors';
 import { dashboardFeed } from './dashboard-feed';
 import { curveWithoutGauge, initialDashboard, reduceDashboard } from './dashboard-state';
@@ -97,6 +98,7 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
         shown$: this.shown,
         scope$: this.scope,
         wake$: this.wake.wake$,
+        alarm$: inject(AlarmArrivals).stations$,
       },
       inject(DeviceService),
       inject(HistoryService),
