@@ -30,7 +30,7 @@ function appState(
 ) {
   const user = userId === null ? undefined : ({ id: userId } as never);
   return {
-    auth: { ...initialAuthState, loggedIn: userId !== null, user, isUserLoaded: !!user },
+    auth: { ...initialAuthState, loggedIn: userId !== null, user, isUserLoaded: !!user, authToken },
     messages: messagesAdapter.setAll(list ?? [], {
       ...initialMessagesState,
       owner,
@@ -39,6 +39,12 @@ function appState(
     }),
   };
 }
+
+/** The signed-in token; its subject names who signed in last. */
+let authToken: { access_token: string } | undefined;
+const tokenOf = (sub: number) => ({
+  access_token: `e30.${btoa(JSON.stringify({ sub: String(sub) })).replace(/=+$/, '')}.x`,
+});
 
 const payload = (fields: Record<string, unknown>) => ({ payload: JSON.stringify(fields) });
 
@@ -67,7 +73,10 @@ function nativeClient() {
 
 describe('TrayTap', () => {
   let tray: TrayTap | undefined;
-  afterEach(() => tray?.stop());
+  afterEach(() => {
+    tray?.stop();
+    authToken = undefined;
+  });
 
   async function setUp(
     state: ReturnType<typeof appState>,
@@ -88,7 +97,7 @@ describe('TrayTap', () => {
           provide: NavController,
           useValue: {
             navigateForward: async (...args: unknown[]) => (forward.push(args), true),
-            navigateRoot: async (url: string) => (roots.push(url), true),
+            navigateRoot: async (url: string) => (roots.push(url), (router.url = url), true),
             setDirection: () => undefined,
           },
         },
@@ -107,7 +116,7 @@ describe('TrayTap', () => {
     tray = TestBed.inject(TrayTap);
     tray.start();
     const settle = () => new Promise((r) => setTimeout(r, 10));
-    return { ...native, store, events, forward, roots, dispatched, settle };
+    return { ...native, store, events, router, forward, roots, dispatched, settle };
   }
 
   const opened = (id: number) => [['/alarms-detail', { queryParams: { id } }]];
@@ -231,9 +240,15 @@ describe('TrayTap', () => {
     app.store.setState({ ...atLogin, messages: { ...atLogin.messages, storageKey: null } });
     app.events.next(new NavigationEnd(1, '/auth', '/auth'));
     expect(app.dispatched).toContainEqual(StorageKeySet({ key: DEMO }));
-    app.store.setState(appState(2, DEMO, [stored(1, 'x')]));
-    app.events.next(new NavigationEnd(2, '/tabs', '/tabs/devices'));
+    // Signed in over the session: the token is the new user's before their record is.
+    authToken = tokenOf(2);
+    app.store.setState(appState(1, DEMO, [stored(1, 'x')]));
     app.store.setState(appState(2, SECOND, [stored(4, 'm5')]));
+    await app.settle();
+    // Not over the login screen, whose own navigation would replace the detail.
+    expect(app.forward).toEqual([]);
+    app.router.url = '/tabs/devices';
+    app.events.next(new NavigationEnd(2, '/tabs', '/tabs/devices'));
     await app.settle();
     expect(app.forward).toEqual(opened(4));
   });
@@ -247,8 +262,8 @@ describe('TrayTap', () => {
     await app.settle();
     app.events.next(new NavigationEnd(1, '/auth', '/auth'));
     const key = notificationKeyOf({ id: next }) as string;
+    authToken = tokenOf(next);
     app.store.setState(appState(next, key, [stored(1, 'm5')]));
-    app.events.next(new NavigationEnd(2, '/tabs', '/tabs/devices'));
     await app.settle();
     expect(app.roots).toEqual(['/auth']);
     expect(app.forward).toEqual([]);

@@ -23,7 +23,7 @@ import {
   tap,
   timer,
 } from 'rxjs';
-import { sessionUserId } from '../auth/auth-selectors';
+import { currentAuthToken, tokenSubject } from '../auth/auth-selectors';
 import { navigateRoot } from '../base/navigation/navigate-root';
 import { PushClientAdapter, PushMessage } from '../platform/push-client-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -82,7 +82,7 @@ function tappedId(state: MessagesState, record: Record<string, unknown>): number
  * loaded: the detail of the message, marked read. The alarm belongs to the user it was filed
  * under (the one the payload names, else the bound one, else the signed-in one); an alarm of
  * another user is never shown: the login screen opens instead (the session stays), and the
- * alarm opens if its own user is the one signed in when the login screen is left. A newer tap replaces one still waiting.
+ * alarm opens if the next sign-in is its own user's. A newer tap replaces one still waiting.
  */
 @Injectable({ providedIn: 'root' })
 export class TrayTap {
@@ -176,6 +176,11 @@ export class TrayTap {
     record: Record<string, unknown>,
   ): Observable<unknown> {
     const keep = this.messagesNow().storageKey;
+    let keepToken: string | undefined;
+    this.store
+      .select(currentAuthToken)
+      .pipe(first())
+      .subscribe((token) => (keepToken = token?.access_token));
     void navigateRoot(this.nav, this.router, '/auth');
     const shown = this.navigated((url) => url.startsWith('/auth')).pipe(
       tap(() => {
@@ -186,13 +191,24 @@ export class TrayTap {
         }
       }),
     );
-    // Whoever signed in there when the login screen is left: the alarm opens for its own user.
-    const left = this.navigated((url) => !url.startsWith('/auth')).pipe(
-      switchMap(() => this.store.select(sessionUserId).pipe(first())),
-      map((id) => notificationKeyOf(id === undefined ? null : { id })),
-      switchMap((key) => (key === owner ? this.openWhenListed(owner, record) : EMPTY)),
+    // The next sign-in, told by a new token (the user record may still be the previous one's):
+    // the alarm opens if its subject is the alarm's user.
+    const signedIn = this.store.select(currentAuthToken).pipe(
+      map((token) => token?.access_token),
+      filter((token) => typeof token === 'string' && token !== '' && token !== keepToken),
+      first(),
+      map((token) => notificationKeyOf({ id: tokenSubject(token) ?? '' })),
+      switchMap((key) => (key === owner ? this.leftLogin() : EMPTY)),
+      switchMap(() => this.openWhenListed(owner, record)),
     );
-    return shown.pipe(switchMap(() => left));
+    return shown.pipe(switchMap(() => signedIn));
+  }
+
+  /** Once the login screen has made way for the signed-in screens (its own root navigation). */
+  private leftLogin(): Observable<unknown> {
+    return this.router.url.startsWith('/auth')
+      ? this.navigated((url) => !url.startsWith('/auth'))
+      : of(true);
   }
 
   private messagesNow(): MessagesState {

@@ -26,6 +26,7 @@ export interface PushMessage {
 export abstract class PushClientAdapter {
   abstract readonly backgroundArrival: Observable<PushMessage>;
   abstract readonly foregroundArrival: Observable<PushMessage>;
+  /** A tapped notification; a tap that came before anyone listened is given to the first. */
   abstract readonly opened: Observable<PushMessage>;
   /** The push service forgot this installation or refused its stream: ask the id again. */
   abstract readonly registrationLost: Observable<void>;
