@@ -47,18 +47,12 @@ async function push(tag: string, extra: Record<string, unknown> = {}) {
   expect(outcome.delivered + outcome.queued).toBeGreaterThan(0);
 }
 
-/**
- * Serious and critical axe findings of the banner, judged over the page it covers (the
- * accessibility journey audits the pages themselves).
- */
+/** Serious and critical axe findings of the screen with the banner shown over it. */
 async function axeBlocking(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: any }).axe;
-    const result = await axe.run(
-      { include: [['app-alarm-banner']] },
-      { resultTypes: ['violations'] },
-    );
+    const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((r: any) => r.impact === 'serious' || r.impact === 'critical')
       .flatMap((r: any) => r.nodes.map((n: any) => `${r.id} ${n.target.join(' ')}`));

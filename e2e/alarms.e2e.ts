@@ -43,6 +43,10 @@ test('an alarm travels from the back end to the badge, the centre and the detail
   await test.step('the push raises the dashboard badge to 1', async () => {
     await deliver('demo', alarm({ deviceName: '外滩二号工地' }));
     await expect(bellBadge(page)).toHaveText('1');
+    // Its name holds the count it shows.
+    await expect(
+      page.getByRole('button', { name: '消息中心，1 条未读', exact: true }),
+    ).toBeVisible();
   });
 
   await test.step('a push while the centre is open appears unread at the top within a second', async () => {

@@ -125,6 +125,10 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   readonly timer = computed(() => this.state().timer);
   /** The signed-in user's unread messages. */
   readonly notificationsNum = inject(Store).selectSignal(selectUnreadCount);
+  /** The bell's name holds the count it shows, so that what is read out matches what is seen. */
+  protected readonly bellLabel = computed(() =>
+    this.notificationsNum() ? `消息中心，${this.notificationsNum()} 条未读` : '消息中心',
+  );
 
   constructor() {
     addIcons({ repeatOutline, logoYoutube, notifications });
