@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, of, throwError } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiResponse, PageResult } from '../../core/base/curd/api-response';
 import { DeviceModel } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
@@ -18,6 +18,12 @@ import {
   readWholeNumber,
 } from './alarms-detail-page';
 import { alarmStation } from './alarm-station';
+
+// An overridden selector result is global; later test files must see the real selector.
+afterEach(() => {
+  selectOpenableMessages.clearResult();
+  selectOpenableMessages.release();
+});
 
 const stored: AlarmNotification = {
   id: 3,

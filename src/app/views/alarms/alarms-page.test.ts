@@ -18,6 +18,14 @@ import {
   getAlarmStateText,
 } from './alarms-page';
 
+// An overridden selector result is global; later test files must see the real selector.
+afterEach(() => {
+  for (const selector of [selectMessages, selectUnreadCount, sessionUserUnknown]) {
+    selector.clearResult();
+    selector.release();
+  }
+});
+
 const n = (id: number, isRead = false): AlarmNotification => ({ id, isRead, receiveTime: id });
 
 /** Puts `list` in the mock store as the signed-in user's messages, with its unread count. */

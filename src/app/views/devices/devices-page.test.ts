@@ -91,6 +91,9 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  // An overridden selector result is global; later test files must see the real selector.
+  selectUnreadCount.clearResult();
+  selectUnreadCount.release();
 });
 
 function open(params: Record<string, string> = {}) {
