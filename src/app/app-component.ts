@@ -37,8 +37,8 @@ export const BACK_EXIT_WINDOW_MS = 2000;
     } @else {
       <ion-router-outlet></ion-router-outlet>
     }
-    <!-- Over every page and kept across stacks; loaded after the first paint. -->
-    @defer (on immediate) {
+    <!-- Over every page and kept across stacks; loaded once the browser is idle after start-up. -->
+    @defer (on idle) {
       <app-alarm-banner></app-alarm-banner>
     }
   </ion-app>`,

@@ -48,11 +48,14 @@ export const appConfig: ApplicationConfig = {
     // The password, profile and message-settings effects come with their screens' routes.
     provideEffects(AuthEffects, SignInEffects, AlarmArrivalEffects),
     provideMessages(),
-    // A tapped tray notification opens its alarm; its code (and the push client's) stays off
-    // the first load, and a tap that came before it loaded is held for it.
+    // A tapped tray notification opens its alarm; its code (and the push client's) is fetched
+    // once the browser is idle, not beside the first screen's; a tap that came before is held.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      void import('./core/notification/tray-tap').then((m) => injector.get(m.TrayTap).start());
+      const load = () =>
+        void import('./core/notification/tray-tap').then((m) => injector.get(m.TrayTap).start());
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+      else setTimeout(load, 200);
     }),
   ],
 };
