@@ -188,13 +188,60 @@ describe('KeyValueStore over IndexedDB', () => {
     expect(db.data.get('userAccount')).toEqual({ username: 'demo' });
   });
 
-  it('resolves a failed read as no value and keeps serving later operations', async () => {
+  it('resolves a failed read as no value, keeps serving later operations and asks again', async () => {
     const store = open();
-    await store.set('k', 1);
+    db.data.set('k', 1);
     db.failReads = true;
     expect(await store.get('k')).toBeNull();
     db.failReads = false;
     expect(await store.get('k')).toBe(1);
+  });
+
+  it('answers later reads of a key from what was read or written, in the order issued', async () => {
+    const store = open();
+    db.data.set('token', { access_token: 'a' });
+    const reads = vi.spyOn(db, 'get');
+    expect(await store.get('token')).toEqual({ access_token: 'a' });
+    expect(await store.get('token')).toEqual({ access_token: 'a' });
+    expect(await store.get('none')).toBeNull();
+    expect(await store.get('none')).toBeNull();
+    expect(reads.mock.calls.map(([key]) => key)).toEqual(['token', 'none']);
+
+    // A write is seen at once, by reads issued after it and not by those issued before.
+    db.failWrites = true;
+    const before = store.get('token');
+    void store.set('token', { access_token: 'b' });
+    const after = store.get('token');
+    expect(await after).toEqual({ access_token: 'b' });
+    void store.remove('token');
+    expect(await store.get('token')).toBeNull();
+    expect(await before).toEqual({ access_token: 'a' });
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not let a read overtaken by a write become the kept value', async () => {
+    const store = open();
+    db.data.set('k', 'old');
+    let answer!: () => void;
+    vi.spyOn(db, 'get').mockImplementationOnce(
+      (key) => new Promise((resolve) => (answer = () => resolve(db.data.get(key)))),
+    );
+    const first = store.get('k');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    void store.set('k', 'new');
+    answer();
+    expect(await first).toBe('old');
+    expect(await store.get('k')).toBe('new');
+  });
+
+  it('hands out copies: a caller changing its value changes nothing kept', async () => {
+    const store = open();
+    const written = { list: [1] };
+    await store.set('k', written);
+    written.list.push(2);
+    const read = await store.get<{ list: number[] }>('k');
+    read!.list.push(3);
+    expect(await store.get('k')).toEqual({ list: [1] });
   });
 
   it('keeps a change made before storage opened over the local copy found later', async () => {

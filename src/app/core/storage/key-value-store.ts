@@ -58,11 +58,18 @@ type Unsaved = { value: unknown } | { removed: true };
  * they were issued. A read that fails resolves as no value; callers never see a rejected
  * promise. A write that fails is kept in memory: later reads see it, it is retried with the
  * app's back-off (1 s doubling to 60 s) until it lands, and `unsavedKeys()` names what is not yet persisted.
+ *
+ * The app is the store's only writer, so what was read or written of a key is kept in memory
+ * and later reads of it are answered from there at once, in the order issued all the same.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
   private driver: KeyValueDriver | null = null;
   private readonly unsaved = new Map<string, Unsaved>();
+  /** The latest value read or issued of each key (null: none stored), as a copy. */
+  private readonly known = new Map<string, unknown>();
+  /** Changes issued per key, so that a read overtaken by a change does not become the copy. */
+  private readonly changesOf = new Map<string, number>();
   /**
    * Keys whose entry stayed in local storage at start (not JSON text, or not moved yet); the
    * entry goes once a write or removal of the key lands.
@@ -102,32 +109,53 @@ export class KeyValueStore {
    * both see the same stored value.
    */
   get<T = unknown>(key: string): Promise<T | null> {
+    if (this.known.has(key)) return Promise.resolve(copy(this.known.get(key)) as T | null);
+    const changes = this.changesOf.get(key) ?? 0;
+    const keep = (value: unknown): T | null => {
+      if ((this.changesOf.get(key) ?? 0) === changes) this.remember(key, value ?? null);
+      return (value ?? null) as T | null;
+    };
     const queued = this.enqueue(async () => {
       const kept = this.unsaved.get(key);
       if (kept) return 'value' in kept ? ((kept.value ?? null) as T | null) : null;
-      const value = (await this.requireDriver().get(key)) as T | null | undefined;
-      return value ?? null;
+      return keep(await this.requireDriver().get(key));
     }, null);
     if (!this.starting || this.changesIssued > 0 || !this.early) return queued;
-    const direct = this.early(key).then((value) => (value ?? null) as T | null);
+    const direct = this.early(key).then(keep);
     return Promise.any([direct, queued]);
   }
 
   /** Settles once the value was persisted or, failing that, kept in memory for a retry. */
   set(key: string, value: unknown): Promise<void> {
-    this.changesIssued++;
+    this.changed(key, value);
     return this.enqueue(() => this.write(key, { value }), undefined);
   }
 
   /** Settles once the removal was persisted or, failing that, kept in memory for a retry. */
   remove(key: string): Promise<void> {
-    this.changesIssued++;
+    this.changed(key, null);
     return this.enqueue(() => this.write(key, { removed: true }), undefined);
   }
 
   /** Keys whose latest write or removal has not reached storage yet. */
   unsavedKeys(): string[] {
     return [...this.unsaved.keys()];
+  }
+
+  private changed(key: string, value: unknown): void {
+    this.changesIssued++;
+    this.changesOf.set(key, (this.changesOf.get(key) ?? 0) + 1);
+    this.remember(key, value ?? null);
+  }
+
+  /** Keeps a copy, so that what callers do with their values never reaches the store's. */
+  private remember(key: string, value: unknown): void {
+    try {
+      this.known.set(key, copy(value));
+    } catch {
+      // Not cloneable (storage refuses it too): later reads ask the back end.
+      this.known.delete(key);
+    }
   }
 
   private async start(): Promise<void> {
@@ -248,3 +276,6 @@ export class KeyValueStore {
     return this.queue.run(operation, fallback);
   }
 }
+
+const copy = (value: unknown): unknown =>
+  value === null || typeof value !== 'object' ? value : structuredClone(value);
