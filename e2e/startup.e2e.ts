@@ -119,3 +119,39 @@ test('the dust curve still loads when the first real-time record brings no gauge
   await expect(dashboard.locator('app-dust-chart canvas')).toBeVisible();
   await expect(dashboard.locator('canvas#gauge')).not.toHaveAttribute('aria-label', /.+/);
 });
+
+test('opened signed in, the dashboard looks up its station before its page is built, and asks once each', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('app-devices')) return;
+      (window as { __dashboardAt?: number }).__dashboardAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForFunction(gaugeDrawn, undefined, { polling: 'raf', timeout: 30_000 });
+  await expect(page.locator('app-devices canvas#gauge')).toHaveAttribute('aria-label', /^粉尘 /);
+
+  const sent = await page.evaluate(() => ({
+    dashboardAt: (window as { __dashboardAt?: number }).__dashboardAt ?? Infinity,
+    calls: performance
+      .getEntriesByType('resource')
+      .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime }))
+      .filter(({ path }) =>
+        /maintenance\/page$|realtimedata\/|dust\/history$|real\/find$/.test(path),
+      ),
+  }));
+  const kinds = sent.calls.map(({ path }) => path.split('/').slice(-2).join('/'));
+  expect(kinds.sort()).toEqual([
+    'dust/history',
+    'maintenance/page',
+    'real/find',
+    'realtimedata/D0001',
+  ]);
+  // The lookup leaves with the token read; the three calls follow its answer, not the page.
+  const lookup = sent.calls.find(({ path }) => path.endsWith('maintenance/page'))!;
+  expect(lookup.at).toBeLessThan(sent.dashboardAt);
+});

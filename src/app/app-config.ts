@@ -13,6 +13,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideEffects } from '@ngrx/effects';
 import { provideState, provideStore } from '@ngrx/store';
 import { routes } from './app-routes';
+import { startSignedIn } from './signed-in-start';
 import { AuthEffects } from './core/auth/auth-effects';
 import { authReducer } from './core/auth/auth-reducer';
 import { SignInEffects } from './core/auth/sign-in-effects';
@@ -50,6 +51,7 @@ export const appConfig: ApplicationConfig = {
     provideMessages(),
     // A tapped tray notification opens its alarm; its code (and the push client's) is fetched
     // once the browser is idle, not beside the first screen's; a tap that came before is held.
+    provideAppInitializer(() => startSignedIn(inject(Injector))),
     provideAppInitializer(() => {
       const injector = inject(Injector);
       const load = () =>

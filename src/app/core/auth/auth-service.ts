@@ -15,6 +15,7 @@ import { SecureStoreAdapter } from '../platform/secure-store-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AuthToken, LoginRequest, User, UserAccount } from './auth-models';
 import type { RsaPublicKey } from './rsa-pkcs1';
+import { setSessionHint } from './session-hint';
 
 const API_AUTH_URL = environment.auth;
 
@@ -167,16 +168,20 @@ export class AuthService {
   }
 
   setStorage(token: AuthToken): Promise<void> {
+    setSessionHint(true);
     return this.secureStore.set(environment.tokenKey, token);
   }
 
   /** The stored token record, or null when none (or an unreadable one) is stored. */
   async getStorage(): Promise<AuthToken | null> {
     const token = await this.secureStore.get<unknown>(environment.tokenKey);
-    return isAuthToken(token) ? token : null;
+    const record = isAuthToken(token) ? token : null;
+    setSessionHint(record !== null);
+    return record;
   }
 
   clearStorage(): Promise<void> {
+    setSessionHint(false);
     return this.secureStore.remove(environment.tokenKey);
   }
 

@@ -24,11 +24,11 @@ import {
   withLatestFrom,
 } from 'rxjs';
 import { retryWithBackoff } from '../../core/base/retry/backoff';
-import { QueryParamsModel } from '../../core/base/curd/query-params-model';
 import { DeviceId, DeviceModel } from '../../core/device/device-models';
 import { DustHistoryScope } from '../../core/history/history-service';
 import type { AlarmStation } from '../../core/notification/alarm-arrivals';
 import { DashboardEvent, DeviceCalls, HistoryCalls, Refresh } from './dashboard-event';
+import { firstOfPage, firstStationQuery, isId } from './first-station';
 import { getDustOnlineRate, loadDeviceRealTimeData, loadDustHistory } from './station-data';
 
 export const REFRESH_INTERVAL_MS = 60_000;
@@ -112,7 +112,7 @@ function firstStation(
   device: DeviceCalls,
   wake$: Observable<unknown>,
 ): Observable<DeviceModel | 'none' | Extract<DashboardEvent, { kind: 'lookupFailed' }>> {
-  return defer(() => device.getDevices(new QueryParamsModel(0, '', 10, true))).pipe(
+  return defer(() => device.getDevices(firstStationQuery())).pipe(
     map(firstOfPage),
     catchError(() => of('network' as const)),
     mergeMap((first) =>
@@ -125,28 +125,6 @@ function firstStation(
     ),
     retryWithBackoff(wake$),
   );
-}
-
-const isId = (id: unknown): id is DeviceId => typeof id === 'string' || typeof id === 'number';
-
-/**
- * The first station of a device page answer; 'network' for a call that failed, 'refused' for an
- * unsuccessful or unreadable answer.
- */
-function firstOfPage(answer: unknown): DeviceModel | 'none' | 'refused' | 'network' {
-  const envelope = answer as {
-    success?: unknown;
-    error?: unknown;
-    result?: { content?: unknown };
-  } | null;
-  // The device service answers a failed call with an envelope without an error text.
-  if (envelope?.success !== true) return envelope?.error ? 'refused' : 'network';
-  const content = envelope.result?.content;
-  if (content === undefined || content === null) return 'none';
-  if (!Array.isArray(content)) return 'refused';
-  const first: unknown = content[0];
-  if (first === undefined || first === null) return 'none';
-  return typeof first === 'object' ? (first as DeviceModel) : 'refused';
 }
 
 /**

@@ -31,6 +31,7 @@ import { DustHistoryScope, HistoryService } from '../../core/history/history-ser
 import { AlarmArrivals } from '../../core/notification/alarm-arrivals';
 import { selectUnreadCount } from '../../core/notification/messages-selectors';
 import { dashboardFeed } from './dashboard-feed';
+import { FIRST_SCOPE, FirstAnswers } from './first-answers';
 import { curveWithoutGauge, initialDashboard, reduceDashboard } from './dashboard-state';
 import { DashboardView } from './dashboard-view';
 import { DUST_HISTORY_TIME_SLOT } from './device-display';
@@ -84,7 +85,9 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
 
   /** Whether the page is shown: false once it is left for the other tab. */
   private readonly shown = new BehaviorSubject(true);
-  private readonly scope = new BehaviorSubject<DustHistoryScope>('Last1Hour');
+  private readonly scope = new BehaviorSubject<DustHistoryScope>(FIRST_SCOPE);
+  /** The answers of the first requests, when the start sent them before this page was built. */
+  private readonly firstAnswers = inject(FirstAnswers);
   readonly dustHistoryScope = toSignal(this.scope, { requireSync: true });
 
   private readonly initial = initialDashboard(Date.now());
@@ -100,8 +103,8 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
         wake$: this.wake.wake$,
         alarm$: inject(AlarmArrivals).stations$,
       },
-      inject(DeviceService),
-      inject(HistoryService),
+      this.firstAnswers.deviceCalls(inject(DeviceService)),
+      this.firstAnswers.historyCalls(inject(HistoryService)),
     ).pipe(
       tap((event) => {
         if (curveWithoutGauge(event)) this.releaseCurve();

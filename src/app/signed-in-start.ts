@@ -1,0 +1,70 @@
+import { Injector } from '@angular/core';
+import { isTokenUnexpired } from './core/auth/auth-guard';
+import { AuthService } from './core/auth/auth-service';
+import { hasSessionHint } from './core/auth/session-hint';
+import { tokenGetter } from './core/base/curd/token-getter';
+
+/** Paths (below the base) that open on the dashboard. */
+const DASHBOARD_PATHS = new Set(['', 'tabs', 'tabs/devices']);
+
+/**
+ * The dashboard's station when the address the app starts at opens on the dashboard (null: the
+ * first station), undefined when it opens elsewhere. A tapped notification's address opens its
+ * alarm.
+ */
+export function dashboardAt(
+  address: Pick<Location, 'pathname' | 'search'>,
+  base: string,
+): string | null | undefined {
+  const basePath = new URL(base).pathname;
+  let path = address.pathname.startsWith(basePath)
+    ? address.pathname.slice(basePath.length)
+    : address.pathname;
+  path = path.replace(/^\/+|\/+$/g, '');
+  if (!DASHBOARD_PATHS.has(path)) return undefined;
+  const query = new URLSearchParams(address.search);
+  if (query.has('alarm')) return undefined;
+  return query.get('deviceId');
+}
+
+let dashboardCode: Promise<typeof import('./views/devices/first-answers')> | null = null;
+
+/** The dashboard's code, fetched once; the router's own imports find it under way. */
+function loadDashboard() {
+  if (dashboardCode) return dashboardCode;
+  const quiet = (chunk: Promise<unknown>) => void chunk.catch(() => undefined);
+  quiet(import('./views/tabs/tabs-page'));
+  quiet(import('./views/tabs/tabs-routes'));
+  quiet(import('./views/devices/devices-page'));
+  dashboardCode = import('./views/devices/first-answers');
+  // A failed fetch (offline) is not kept: the router fetches again when it navigates.
+  dashboardCode.catch(() => (dashboardCode = null));
+  return dashboardCode;
+}
+
+/**
+ * Before the app is bootstrapped: where the last start was signed in and the address opens on
+ * the dashboard, its code is fetched while the framework starts and the token is read.
+ */
+export function fetchDashboardEarly(address: Location = location): void {
+  if (hasSessionHint() && dashboardAt(address, document.baseURI) !== undefined) {
+    void loadDashboard().catch(() => undefined);
+  }
+}
+
+/**
+ * A start signed in goes straight for the readings: the dashboard's first requests leave as
+ * soon as the stored token is known, while its code loads. A failure here changes nothing: the
+ * dashboard asks again.
+ */
+export function startSignedIn(injector: Injector, address: Location = location): void {
+  const choice = dashboardAt(address, document.baseURI);
+  if (choice === undefined) return;
+  void tokenGetter(injector.get(AuthService))
+    .then(async (token) => {
+      if (!isTokenUnexpired(token)) return;
+      const { FirstAnswers } = await loadDashboard();
+      injector.get(FirstAnswers).start(choice);
+    })
+    .catch(() => undefined);
+}
