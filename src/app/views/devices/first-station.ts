@@ -4,7 +4,8 @@ import { DeviceId, DeviceModel } from '../../core/device/device-models';
 /** The query of the first-station lookup: the device page, unpaged. */
 export const firstStationQuery = () => new QueryParamsModel(0, '', 10, true);
 
-export const isId = (id: unknown): id is DeviceId => typeof id === 'string' || typeof id === 'number';
+export const isId = (id: unknown): id is DeviceId =>
+  typeof id === 'string' || typeof id === 'number';
 
 /**
  * The first station of a device page answer; 'network' for a call that failed, 'refused' for an
