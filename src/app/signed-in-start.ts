@@ -27,19 +27,23 @@ export function dashboardAt(
   return query.get('deviceId');
 }
 
-let dashboardCode: Promise<typeof import('./views/devices/first-answers')> | null = null;
+let firstAnswersCode: Promise<typeof import('./views/devices/first-answers')> | null = null;
 
-/** The dashboard's code, fetched once; the router's own imports find it under way. */
-function loadDashboard() {
-  if (dashboardCode) return dashboardCode;
+/** The code that sends the dashboard's first requests, fetched once. */
+function loadFirstAnswers() {
+  if (firstAnswersCode) return firstAnswersCode;
+  firstAnswersCode = import('./views/devices/first-answers');
+  // A failed fetch (offline) is not kept: the next start fetches it again.
+  firstAnswersCode.catch(() => (firstAnswersCode = null));
+  return firstAnswersCode;
+}
+
+/** The dashboard's pages, fetched at once; the router's own imports find them under way. */
+function loadDashboard(): void {
   const quiet = (chunk: Promise<unknown>) => void chunk.catch(() => undefined);
   quiet(import('./views/tabs/tabs-page'));
   quiet(import('./views/tabs/tabs-routes'));
   quiet(import('./views/devices/devices-page'));
-  dashboardCode = import('./views/devices/first-answers');
-  // A failed fetch (offline) is not kept: the router fetches again when it navigates.
-  dashboardCode.catch(() => (dashboardCode = null));
-  return dashboardCode;
 }
 
 /**
@@ -48,7 +52,8 @@ function loadDashboard() {
  */
 export function fetchDashboardEarly(address: Location = location): void {
   if (hasSessionHint() && dashboardAt(address, document.baseURI) !== undefined) {
-    void loadDashboard().catch(() => undefined);
+    void loadFirstAnswers().catch(() => undefined);
+    loadDashboard();
   }
 }
 
@@ -63,7 +68,8 @@ export function startSignedIn(injector: Injector, address: Location = location):
   void tokenGetter(injector.get(AuthService))
     .then(async (token) => {
       if (!isTokenUnexpired(token)) return;
-      const { FirstAnswers } = await loadDashboard();
+      loadDashboard();
+      const { FirstAnswers } = await loadFirstAnswers();
       injector.get(FirstAnswers).start(choice);
     })
     .catch(() => undefined);
