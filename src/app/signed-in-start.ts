@@ -48,12 +48,13 @@ function loadDashboard(): void {
 
 /**
  * Before the app is bootstrapped: where the last start was signed in and the address opens on
- * the dashboard, its code is fetched while the framework starts and the token is read.
+ * the dashboard, the code of its first requests is fetched while the framework starts and the
+ * token is read. The dashboard's pages wait for the token: they come from the cache or the
+ * phone's own files, and running them first would hold up the token's read.
  */
 export function fetchDashboardEarly(address: Location = location): void {
   if (hasSessionHint() && dashboardAt(address, document.baseURI) !== undefined) {
     void loadFirstAnswers().catch(() => undefined);
-    loadDashboard();
   }
 }
 

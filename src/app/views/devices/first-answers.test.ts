@@ -2,6 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionGeneration } from '../../core/auth/session-generation';
+import {
+  firstStationHint,
+  setFirstStationHint,
+  setSessionHint,
+} from '../../core/auth/session-hint';
 import { ApiResponse } from '../../core/base/curd/api-response';
 import { DeviceModel } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
@@ -61,6 +66,7 @@ function dashboard(
 }
 
 describe('FirstAnswers', () => {
+  beforeEach(() => localStorage.clear());
   afterEach(() => vi.useRealTimers());
 
   it.each([
@@ -83,6 +89,40 @@ describe('FirstAnswers', () => {
       subscription.unsubscribe();
     },
   );
+
+  it.each([
+    [
+      'still first',
+      'D0002',
+      ['history D0002 Last1Hour', 'realTime D0002', 'rate D0002', 'devices'],
+    ],
+    [
+      'no longer first',
+      'D0009',
+      [
+        'history D0009 Last1Hour',
+        'realTime D0009',
+        'rate D0009',
+        'devices',
+        'history D0002 Last1Hour',
+        'realTime D0002',
+        'rate D0002',
+      ],
+    ],
+  ])('asks for the station it opened with last beside the lookup: %s', (_, last, asked) => {
+    setSessionHint(true);
+    setFirstStationHint(last);
+    const s = services();
+    s.first.start(null);
+    expect(s.calls).toEqual(asked);
+    const { events, subscription } = dashboard(s, null);
+    expect(s.calls).toEqual(asked);
+    expect(events.find((e) => e.kind === 'realTime')).toMatchObject({ record: { id: 'D0002' } });
+    expect(firstStationHint()).toBe('D0002');
+    subscription.unsubscribe();
+    setSessionHint(false);
+    expect(firstStationHint()).toBeNull();
+  });
 
   it('hands a failed first answer to the dashboard, which reports it and asks again itself', () => {
     let fail = true;

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject } from 'rxjs';
+import { Observable, ReplaySubject, tap } from 'rxjs';
 import { QueryParamsModel } from '../../core/base/curd/query-params-model';
 import { SessionGeneration } from '../../core/auth/session-generation';
+import { firstStationHint, setFirstStationHint } from '../../core/auth/session-hint';
 import { DeviceId } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
 import { DustHistoryScope, HistoryService } from '../../core/history/history-service';
@@ -18,8 +19,9 @@ export const FIRST_ANSWERS_FRESH_MS = 20_000;
  * of once its page is built: the first-station lookup (or the chosen station's record) and the
  * first refresh's three calls. The dashboard created next asks through `deviceCalls` and
  * `historyCalls`, whose first call of each kind takes the answer (or failure) already under
- * way; every later call goes to the services as usual, and so does every call once the
- * answers are old or their session was signed out of.
+ * way; every later call goes to the services as usual, and so does every call once the answers
+ * are old or their session was signed out of. The first refresh of the station the dashboard
+ * opened with last leaves beside the lookup, and is kept when that station is still the first.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstAnswers {
@@ -46,10 +48,16 @@ export class FirstAnswers {
       this.refresh(choice);
       return;
     }
+    // The station it opened with last is asked for beside the lookup, and kept if still first.
+    const guess = firstStationHint();
+    if (guess !== null) this.refresh(guess);
     this.ask('first', () => this.device.getDevices(firstStationQuery())).subscribe({
       next: (answer) => {
         const first = firstOfPage(answer);
-        if (typeof first === 'object' && isId(first.id)) this.refresh(first.id);
+        const id = typeof first === 'object' && isId(first.id) ? String(first.id) : null;
+        if (id === guess) return;
+        if (guess !== null) this.drop(guess);
+        if (id !== null) this.refresh(id);
       },
       error: () => undefined, // the dashboard's own lookup reports and retries it
     });
@@ -60,7 +68,9 @@ export class FirstAnswers {
     return {
       getDevices: (params) =>
         sameQuery(params, firstStationQuery())
-          ? this.take('first', () => device.getDevices(params))
+          ? this.take('first', () => device.getDevices(params)).pipe(
+              tap((a) => noteFirstStation(a)),
+            )
           : device.getDevices(params),
       getDeviceById: (id) => this.take(`record:${id}`, () => device.getDeviceById(id)),
       getDeviceRealTimeData: (id) =>
@@ -84,6 +94,12 @@ export class FirstAnswers {
     this.ask(`rate:${id}`, () => this.history.getDustOnlineRate(id));
   }
 
+  private drop(id: DeviceId): void {
+    for (const key of [`history:${id}:${FIRST_SCOPE}`, `realTime:${id}`, `rate:${id}`]) {
+      this.pending.delete(key);
+    }
+  }
+
   /** Sends the call now and keeps its outcome for whoever takes it. */
   private ask<T>(key: string, call: () => Observable<T>): Observable<T> {
     const outcome = new ReplaySubject<T>(1);
@@ -99,6 +115,12 @@ export class FirstAnswers {
     const fresh = Date.now() - this.startedAt <= FIRST_ANSWERS_FRESH_MS;
     return fresh && this.session.current === this.generation ? kept : call();
   }
+}
+
+/** Notes the first station of a lookup's answer for the next start. */
+function noteFirstStation(answer: unknown): void {
+  const first = firstOfPage(answer);
+  if (typeof first === 'object' && isId(first.id)) setFirstStationHint(String(first.id));
 }
 
 const sameQuery = (a: QueryParamsModel, b: QueryParamsModel) =>
