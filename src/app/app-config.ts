@@ -20,8 +20,6 @@ import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
 import { IdlePreloading } from './core/base/navigation/idle-preloading';
 import { provideIonic } from './core/base/layout/provide-ionic';
-import { AlarmArrivalEffects } from './core/notification/alarm-arrivals';
-import { provideMessages } from './core/notification/provide-messages';
 import { shownUserReducer } from './views/personal/shown-user-state';
 
 export const appConfig: ApplicationConfig = {
@@ -45,9 +43,9 @@ export const appConfig: ApplicationConfig = {
       },
     ),
     provideState('shownUser', shownUserReducer),
-    // The password, profile and message-settings effects come with their screens' routes.
-    provideEffects(AuthEffects, SignInEffects, AlarmArrivalEffects),
-    provideMessages(),
+    // The password, profile and message-settings effects come with their screens' routes; the
+    // messages feature with the code that reads or files messages (MessagesFeature).
+    provideEffects(AuthEffects, SignInEffects),
     // A tapped tray notification opens its alarm; its code (and the push client's) is fetched
     // once the browser is idle, not beside the first screen's; a tap that came before is held.
     provideAppInitializer(() => {

@@ -23,7 +23,7 @@ import {
 import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
 import { ToastService } from '../../core/base/layout/toast-service';
-import { NotificationService } from '../../core/notification/notification-service';
+import { StorageKeySet } from '../../core/notification/messages-actions';
 
 interface PendingSignIn {
   outcome?: Subscription;
@@ -79,7 +79,9 @@ export class AuthComponent {
       this.pending.dismiss?.();
       this.store.dispatch(LoginPageClosed());
     });
-    inject(NotificationService).setNotificationStorageName();
+    // Nothing is saved into a message list while signed out. Where the messages feature is not
+    // registered yet its state starts so; its code is not fetched for the login screen.
+    this.store.dispatch(StorageKeySet({ key: null }));
     void this.auth.getAccountStorage().then((account) => {
       const username = this.form.controls.username;
       if (!this.destroyed && account?.isRemember && username.value === '') {
