@@ -8,7 +8,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideEffects } from '@ngrx/effects';
 import { provideState, provideStore } from '@ngrx/store';
@@ -18,7 +18,7 @@ import { authReducer } from './core/auth/auth-reducer';
 import { SignInEffects } from './core/auth/sign-in-effects';
 import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
-import { IdlePreloading } from './core/base/navigation/idle-preloading';
+import { IdlePreloading, afterFirstScreen } from './core/base/navigation/idle-preloading';
 import { provideIonic } from './core/base/layout/provide-ionic';
 import { shownUserReducer } from './views/personal/shown-user-state';
 
@@ -47,13 +47,12 @@ export const appConfig: ApplicationConfig = {
     // messages feature with the code that reads or files messages (MessagesFeature).
     provideEffects(AuthEffects, SignInEffects),
     // A tapped tray notification opens its alarm; its code (and the push client's) is fetched
-    // once the browser is idle, not beside the first screen's; a tap that came before is held.
+    // once the first screen is shown and the browser is idle; a tap that came before is held.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      const load = () =>
-        void import('./core/notification/tray-tap').then((m) => injector.get(m.TrayTap).start());
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-      else setTimeout(load, 200);
+      void afterFirstScreen(inject(Router))
+        .then(() => import('./core/notification/tray-tap'))
+        .then((m) => injector.get(m.TrayTap).start());
     }),
   ],
 };
