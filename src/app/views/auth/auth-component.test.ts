@@ -130,6 +130,7 @@ describe('AuthComponent', () => {
       await tapLogin();
       actions.next(outcome);
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      await settle(); // the toast's code is fetched on demand
       expect(errorToast.mock.calls.map(([text]) => text)).toEqual(toasts);
       expect(form.getRawValue()).toMatchObject({ username: 'demo', password: 'wrong' });
       await tapLogin();
