@@ -130,7 +130,9 @@ describe('AuthComponent', () => {
       await tapLogin();
       actions.next(outcome);
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
-      await settle(); // the toast's code is fetched on demand
+      // The toast's code is fetched on demand: once it is in, the toast has been asked for.
+      await import('../../core/base/layout/toast-service');
+      await settle();
       expect(errorToast.mock.calls.map(([text]) => text)).toEqual(toasts);
       expect(form.getRawValue()).toMatchObject({ username: 'demo', password: 'wrong' });
       await tapLogin();
