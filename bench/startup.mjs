@@ -5,15 +5,22 @@
 //   - time to the first drawn gauge when the app is opened again signed in;
 // each as the median of several runs, unthrottled and at 4× CPU throttle.
 //
-// Run: node bench/startup.mjs [--runs 5]
+// Run: node bench/startup.mjs [--runs 5] [--against DIR] [--starter DIR]
+//   --against DIR: the browser folder of another build of the test flavour (an earlier commit's
+//     `ng build --configuration e2e`); both are measured in interleaved runs and the ratios of this
+//     build to that one are printed, with how their login screens differ.
+//   --starter DIR: the browser folder of the bare Ionic tabs starter's production build; its first
+//     screen (the tab bar visible) on cold loads of fresh profiles is measured interleaved with the
+//     app's runs, at the same rates and N, and the ratio of the app's login form to it is printed.
 // The size figures come from a fresh production build (with its stats) in a temporary folder. The timings
 // need the app to talk to the local back end, so they use the test flavour: it is built into
 // .e2e/bench-<port>, served on a free port with its placeholder origins replaced, and removed again when
 // the bench ends.
 import { chromium } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { gaugeDrawn, loginVisible } from '../e2e/support/probes.mjs';
 import { chunkGraph, LIBRARY_PACKAGES } from './chunk-graph.mjs';
 import {
@@ -28,11 +35,12 @@ import {
 import { loginForm } from '../e2e/support/screens.mjs';
 import { pixelDifference } from './pixel-difference.mjs';
 
-// node bench/startup.mjs --against DIR [--runs 15]: DIR is the browser folder of another build
-// of the test flavour (an earlier commit's `ng build --configuration e2e`); both are measured in
-// interleaved runs and the ratios of this build to that one are printed.
 const againstArg = process.argv.indexOf('--against');
 const AGAINST = againstArg === -1 ? null : process.argv[againstArg + 1];
+const starterArg = process.argv.indexOf('--starter');
+const STARTER_ARG = starterArg === -1 ? null : process.argv[starterArg + 1];
+const STARTER = STARTER_ARG && resolve(STARTER_ARG);
+const STARTER_GOAL = 1.1;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg === -1 ? 5 : Math.max(1, Number(process.argv[runsArg + 1]) || 5);
 const RATES = [1, 4];
@@ -147,6 +155,67 @@ async function oneRun(browser, app, rate) {
   }
 }
 
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves `dir` on a free loopback port, index.html for paths that name no file; resolves to its origin. */
+async function serveFolder(dir) {
+  const server = createServer((req, res) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+    let path = resolve(dir, `.${decodeURIComponent(pathname)}`);
+    if (path !== dir && !path.startsWith(dir + sep)) return void res.writeHead(403).end();
+    if (!existsSync(path) || statSync(path).isDirectory()) path = join(dir, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+      'Cache-Control': path.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+    });
+    createReadStream(path).pipe(res);
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return { origin: `http://127.0.0.1:${server.address().port}`, close: () => server.close() };
+}
+
+/** The starter's first screen: its tab bar laid out and visible (page clock, or false). */
+function tabBarVisible() {
+  const bar = document.querySelector('ion-tab-bar');
+  if (!bar) return false;
+  const box = bar.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  if (!bar.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  return performance.now();
+}
+
+/** The starter's first screen on a cold load of a fresh profile. */
+async function starterRun(browser, origin, rate) {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    const page = await context.newPage();
+    if (rate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const shown = await (
+      await page.waitForFunction(tabBarVisible, undefined, { polling: 'raf', timeout: WAIT_MS })
+    ).jsonValue();
+    return { first: shown };
+  } finally {
+    await context.close();
+  }
+}
+
 const sizes = sizeReport();
 
 /** The login form's pixels as the first screen shows them, once it is still. */
@@ -163,17 +232,22 @@ async function loginPicture(browser, app) {
   }
 }
 
-async function measure(apps) {
+/** `apps`: the app builds' origins; `starter`: the starter's origin, or null. */
+async function measure(apps, starter) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    for (const app of apps) await oneRun(browser, app, 1); // warm-up: first-use costs
-    const out = apps.map(() => ({}));
+    // The starter, when given, is the last of the measured sites and takes only its first screen.
+    const sites = starter ? [...apps, starter] : apps;
+    const runOn = (k, rate) =>
+      k < apps.length ? oneRun(browser, sites[k], rate) : starterRun(browser, sites[k], rate);
+    for (const k of sites.keys()) await runOn(k, 1); // warm-up: first-use costs
+    const out = sites.map(() => ({}));
     for (const rate of RATES) {
-      apps.forEach((_, k) => (out[k][rate] = []));
+      sites.forEach((_, k) => (out[k][rate] = []));
       for (let i = 0; i < RUNS; i++) {
-        // Interleaved, the order alternating, so drift in the machine's load hits both alike.
-        const order = i % 2 ? [...apps.keys()].reverse() : [...apps.keys()];
-        for (const k of order) out[k][rate].push(await oneRun(browser, apps[k], rate));
+        // Interleaved, the order alternating, so drift in the machine's load hits all alike.
+        const order = i % 2 ? [...sites.keys()].reverse() : [...sites.keys()];
+        for (const k of order) out[k][rate].push(await runOn(k, rate));
       }
     }
     const pictures =
@@ -184,16 +258,27 @@ async function measure(apps) {
   }
 }
 
-const { results, baseline, pictures } = AGAINST
-  ? await withStack({ name: 'bench', log: () => {} }, ({ app }) =>
-      withStack({ name: 'bench-base', log: () => {}, prebuilt: AGAINST }, async ({ app: base }) => {
-        const { out, pictures } = await measure([app, base]);
-        return { results: out[0], baseline: out[1], pictures };
-      }),
-    )
-  : await withStack({ name: 'bench', log: () => {} }, async ({ app }) => ({
-      results: (await measure([app])).out[0],
-    }));
+const starterServer = STARTER ? await serveFolder(STARTER) : null;
+const { results, baseline, starter, pictures } = await (async () => {
+  try {
+    return AGAINST
+      ? await withStack({ name: 'bench', log: () => {} }, ({ app }) =>
+          withStack(
+            { name: 'bench-base', log: () => {}, prebuilt: AGAINST },
+            async ({ app: base }) => {
+              const { out, pictures } = await measure([app, base], starterServer?.origin);
+              return { results: out[0], baseline: out[1], starter: out[2], pictures };
+            },
+          ),
+        )
+      : await withStack({ name: 'bench', log: () => {} }, async ({ app }) => {
+          const { out } = await measure([app], starterServer?.origin);
+          return { results: out[0], starter: out[1] };
+        });
+  } finally {
+    starterServer?.close();
+  }
+})();
 
 const cell = (xs) => {
   const m = median(xs).toFixed(0).padStart(5);
@@ -240,5 +325,28 @@ if (baseline) {
   console.log(
     `  login screen, this build against the other: ${same ? 'pixel-identical (same PNG bytes)' : await pixelDifference(pictures)}`,
   );
+}
+if (starter) {
+  console.log('');
+  console.log(`  the bare Ionic tabs starter (${STARTER_ARG}):`);
+  console.log(
+    `  ${'first screen visible (cold load)'.padEnd(38)}${RATES.map((r) => cell(starter[r].map((x) => x.first))).join('')}`,
+  );
+  const ratios = (build) =>
+    RATES.map((r) => {
+      const login = build[r].map((x) => x.login);
+      const first = starter[r].map((x) => x.first);
+      const pairs = login.map((m, i) => m / first[i]);
+      const ratio = median(login) / median(first);
+      const verdict = ratio <= STARTER_GOAL ? 'met' : 'over';
+      return `${ratio.toFixed(2)} (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}) ${verdict}`.padEnd(
+        24,
+      );
+    }).join('');
+  console.log(
+    `  ratio login form / starter's first screen: median of medians (range of the pairs); goal ≤ ${STARTER_GOAL}`,
+  );
+  console.log(`  ${'this build'.padEnd(38)}${ratios(results)}`);
+  if (baseline) console.log(`  ${'the other build'.padEnd(38)}${ratios(baseline)}`);
 }
 process.exit(0);

@@ -3,11 +3,14 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app-component';
 import { appConfig } from './app/app-config';
 import { fetchDashboardEarly } from './app/signed-in-start';
+import { fetchLoginScreenEarly } from './app/views/auth/early-login';
 import { environment } from './environments/environment';
 
 if (environment.production) {
   enableProdMode();
 }
 
+// Where the start leads, the first screen's code is fetched while the framework starts.
 fetchDashboardEarly();
+void fetchLoginScreenEarly();
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

@@ -21,6 +21,7 @@ import { SplashScreenAdapter } from './core/platform/splash-screen-adapter';
 import { AppUpdateService } from './core/update/app-update-service';
 import { AlarmBannerComponent } from './views/alarm-banner/alarm-banner';
 import { removeBootSplashWhenShown } from './core/base/layout/boot-splash';
+import { afterFirstScreen } from './core/base/navigation/idle-preloading';
 
 /** Routes after which the status bar shows light content. */
 export const LIGTH_CONTENT_ROUTE = ['/tabs/devices', '/tabs/personal', '/auth'];
@@ -37,8 +38,8 @@ export const BACK_EXIT_WINDOW_MS = 2000;
     } @else {
       <ion-router-outlet></ion-router-outlet>
     }
-    <!-- Over every page and kept across stacks; loaded once the browser is idle after start-up. -->
-    @defer (on idle) {
+    <!-- Over every page and kept across stacks; loaded once the first screen is shown. -->
+    @defer (when firstScreenShown()) {
       <app-alarm-banner></app-alarm-banner>
     }
   </ion-app>`,
@@ -57,6 +58,8 @@ export class AppComponent {
   protected readonly stack = signal(0);
   /** The root stack holds pages shown while signed in. */
   private stackHoldsSession = false;
+  /** The first screen is shown and the browser was idle since: the alarm banner may load. */
+  protected readonly firstScreenShown = signal(false);
 
   private readonly platform = inject(Platform);
   private readonly platformInfo = inject(PlatformInfo);
@@ -78,6 +81,7 @@ export class AppComponent {
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.renewStackAfterSession(event.urlAfterRedirects));
     removeBootSplashWhenShown(inject(DOCUMENT));
+    void afterFirstScreen(this.router).then(() => this.firstScreenShown.set(true));
     this.initializeApp();
     this.appUpdate.checkUpdate();
     inject(DestroyRef).onDestroy(() => {

@@ -8,7 +8,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideEffects } from '@ngrx/effects';
 import { provideState, provideStore } from '@ngrx/store';
@@ -19,10 +19,8 @@ import { authReducer } from './core/auth/auth-reducer';
 import { SignInEffects } from './core/auth/sign-in-effects';
 import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
-import { IdlePreloading } from './core/base/navigation/idle-preloading';
+import { IdlePreloading, afterFirstScreen } from './core/base/navigation/idle-preloading';
 import { provideIonic } from './core/base/layout/provide-ionic';
-import { AlarmArrivalEffects } from './core/notification/alarm-arrivals';
-import { provideMessages } from './core/notification/provide-messages';
 import { shownUserReducer } from './views/personal/shown-user-state';
 
 export const appConfig: ApplicationConfig = {
@@ -46,18 +44,17 @@ export const appConfig: ApplicationConfig = {
       },
     ),
     provideState('shownUser', shownUserReducer),
-    // The password, profile and message-settings effects come with their screens' routes.
-    provideEffects(AuthEffects, SignInEffects, AlarmArrivalEffects),
-    provideMessages(),
-    // A tapped tray notification opens its alarm; its code (and the push client's) is fetched
-    // once the browser is idle, not beside the first screen's; a tap that came before is held.
+    // The password, profile and message-settings effects come with their screens' routes; the
+    // messages feature with the code that reads or files messages (MessagesFeature).
+    provideEffects(AuthEffects, SignInEffects),
     provideAppInitializer(() => startSignedIn(inject(Injector))),
+    // A tapped tray notification opens its alarm; its code (and the push client's) is fetched
+    // once the first screen is shown and the browser is idle; a tap that came before is held.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      const load = () =>
-        void import('./core/notification/tray-tap').then((m) => injector.get(m.TrayTap).start());
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-      else setTimeout(load, 200);
+      void afterFirstScreen(inject(Router))
+        .then(() => import('./core/notification/tray-tap'))
+        .then((m) => injector.get(m.TrayTap).start());
     }),
   ],
 };

@@ -5,6 +5,7 @@ import { KeyValueStore } from '../storage/key-value-store';
 import { Arrival, BOUND_USER_KEY, Pending, namedKey, storedBoundKey } from './message-filing';
 import { isAcceptable, notificationKeyOf } from './message-list';
 import { MessageFiled } from './messages-actions';
+import { MessagesFeature } from './provide-messages';
 import { selectMessagesState } from './messages-selectors';
 import { StoredLists } from './stored-lists';
 
@@ -17,6 +18,7 @@ import { StoredLists } from './stored-lists';
  */
 @Injectable({ providedIn: 'root' })
 export class MessageStore {
+  private readonly feature = inject(MessagesFeature);
   private readonly kv = inject(KeyValueStore);
   private readonly store = inject(Store);
   private readonly others = inject(StoredLists);

@@ -8,6 +8,7 @@ import { DeviceModel } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { MessagesFeature } from '../../core/notification/provide-messages';
 import { MessageRead } from '../../core/notification/messages-actions';
 import { selectOpenableMessages } from '../../core/notification/messages-selectors';
 import {
@@ -158,6 +159,8 @@ describe('AlarmsDetailPage', () => {
     const roots: unknown[][] = [];
     TestBed.configureTestingModule({
       providers: [
+        // The mock store stands for the whole store, the messages feature included.
+        { provide: MessagesFeature, useValue: {} },
         provideMockStore(),
         {
           provide: DeviceService,

@@ -22,6 +22,7 @@ import { AlarmItem, AlarmTypeEnum } from '../../core/alarm/alarm-enums';
 import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { MessageRead } from '../../core/notification/messages-actions';
 import { selectOpenableMessages } from '../../core/notification/messages-selectors';
+import { MessagesFeature } from '../../core/notification/provide-messages';
 import { textOf } from '../../core/base/format/display-text';
 import { QueryParamsModel } from '../../core/base/curd/query-params-model';
 import { navigateRoot } from '../../core/base/navigation/navigate-root';
@@ -121,6 +122,7 @@ export function detailRows(alarm: AlarmNotification | null | undefined): AlarmDe
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlarmsDetailPage {
+  private readonly feature = inject(MessagesFeature);
   private readonly route = inject(ActivatedRoute);
   private readonly store = inject(Store);
   private readonly devices = inject(DeviceService);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { MessagesFeature } from '../../core/notification/provide-messages';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionUserUnknown } from '../../core/auth/auth-selectors';
@@ -77,6 +78,8 @@ function setUp(
   });
   TestBed.configureTestingModule({
     providers: [
+      // The mock store stands for the whole store, the messages feature included.
+      { provide: MessagesFeature, useValue: {} },
       provideMockStore({
         selectors: [
           { selector: sessionUserUnknown, value: null },

@@ -34,6 +34,7 @@ import { AlarmNotification } from '../../core/notification/alarm-notification';
 import { PushIntake } from '../../core/notification/push-intake';
 import { MarkAllRead } from '../../core/notification/messages-actions';
 import { selectMessages, selectUnreadCount } from '../../core/notification/messages-selectors';
+import { MessagesFeature } from '../../core/notification/provide-messages';
 import { MeasuredRowsStrategy } from './measured-rows-strategy';
 import { dateTimeText } from '../../core/base/format/date-text';
 import { textOf } from '../../core/base/format/display-text';
@@ -87,6 +88,7 @@ export const shownText = textOf;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlarmsPage {
+  private readonly feature = inject(MessagesFeature);
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly toastCtrl = inject(ToastController);

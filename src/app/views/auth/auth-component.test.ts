@@ -12,7 +12,7 @@ import {
   SignInSucceeded,
 } from '../../core/auth/sign-in-actions';
 import { ToastService } from '../../core/base/layout/toast-service';
-import { NotificationService } from '../../core/notification/notification-service';
+import { StorageKeySet } from '../../core/notification/messages-actions';
 import { KeyValueStore } from '../../core/storage/key-value-store';
 import { AuthComponent } from './auth-component';
 
@@ -23,7 +23,6 @@ const settle = async () => {
 describe('AuthComponent', () => {
   let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let errorToast: ReturnType<typeof vi.fn>;
-  let setStorageName: ReturnType<typeof vi.fn>;
   let actions: Subject<Action>;
   let dispatched: Action[];
 
@@ -31,7 +30,6 @@ describe('AuthComponent', () => {
     localStorage.clear();
     loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     errorToast = vi.fn(async () => undefined);
-    setStorageName = vi.fn();
     actions = new Subject<Action>();
     dispatched = [];
     TestBed.configureTestingModule({
@@ -40,7 +38,6 @@ describe('AuthComponent', () => {
         provideMockActions(() => actions),
         { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
         { provide: ToastService, useValue: { errorToast } },
-        { provide: NotificationService, useValue: { setNotificationStorageName: setStorageName } },
       ],
     });
     vi.spyOn(TestBed.inject(MockStore), 'dispatch').mockImplementation(((action: Action) =>
@@ -58,7 +55,9 @@ describe('AuthComponent', () => {
       root.querySelector('form')!.dispatchEvent(new Event('submit'));
       await settle();
     };
-    return { fixture, root, form, tapLogin };
+    // What the screen dispatched as it opened; the cases below see what came after.
+    const atOpen = dispatched.splice(0);
+    return { fixture, root, form, tapLogin, atOpen };
   }
 
   it('shows the logo, the title, the two fields, the tick and the button', async () => {
@@ -85,14 +84,15 @@ describe('AuthComponent', () => {
     'with %s opens with user name %j, empty password and the tick set',
     async (_n, account, username) => {
       if (account) await TestBed.inject(KeyValueStore).set('userAccount', account);
-      const { form } = await open();
+      const { form, atOpen } = await open();
       expect(form.getRawValue()).toEqual({
         username,
         password: '',
         isRemember: true,
         encrypted: false,
       });
-      expect(setStorageName).toHaveBeenCalledWith();
+      // Saving into a message list stops while signed out.
+      expect(atOpen).toEqual([StorageKeySet({ key: null })]);
     },
   );
 
@@ -130,6 +130,9 @@ describe('AuthComponent', () => {
       await tapLogin();
       actions.next(outcome);
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      // The toast's code is fetched on demand: once it is in, the toast has been asked for.
+      await import('../../core/base/layout/toast-service');
+      await settle();
       expect(errorToast.mock.calls.map(([text]) => text)).toEqual(toasts);
       expect(form.getRawValue()).toMatchObject({ username: 'demo', password: 'wrong' });
       await tapLogin();

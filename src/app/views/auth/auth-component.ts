@@ -22,8 +22,7 @@ import {
 } from '../../core/auth/sign-in-actions';
 import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
-import { ToastService } from '../../core/base/layout/toast-service';
-import { NotificationService } from '../../core/notification/notification-service';
+import { StorageKeySet } from '../../core/notification/messages-actions';
 
 interface PendingSignIn {
   outcome?: Subscription;
@@ -32,6 +31,9 @@ interface PendingSignIn {
 
 /** The loading indicator's code, fetched once a sign-in starts, not with the login screen. */
 const loadingController = () => import('@ionic/angular/loading-controller');
+
+/** The failure toast's code, likewise. */
+const toastService = () => import('../../core/base/layout/toast-service');
 
 @Component({
   selector: 'app-auth',
@@ -56,7 +58,6 @@ export class AuthComponent {
   private readonly store = inject(Store);
   private readonly actions$ = inject(Actions);
   private readonly injector = inject(Injector);
-  private readonly toast = inject(ToastService);
   private readonly preloading = inject(IdlePreloading);
   /** The outcome awaited for the sign-in that is out, with its loading indicator. */
   private pending?: PendingSignIn;
@@ -79,7 +80,9 @@ export class AuthComponent {
       this.pending.dismiss?.();
       this.store.dispatch(LoginPageClosed());
     });
-    inject(NotificationService).setNotificationStorageName();
+    // Nothing is saved into a message list while signed out. Where the messages feature is not
+    // registered yet its state starts so; its code is not fetched for the login screen.
+    this.store.dispatch(StorageKeySet({ key: null }));
     void this.auth.getAccountStorage().then((account) => {
       const username = this.form.controls.username;
       if (!this.destroyed && account?.isRemember && username.value === '') {
@@ -98,6 +101,7 @@ export class AuthComponent {
     this.preloading.signInIntended();
     // Fetched ahead only: a sign-in fetches them again, and shows its own failure.
     void loadingController().catch(() => undefined);
+    void toastService().catch(() => undefined);
     void this.auth.encoder().catch(() => undefined);
   }
 
@@ -128,8 +132,14 @@ export class AuthComponent {
       .subscribe((outcome) => {
         this.pending = undefined;
         pending.dismiss?.();
-        if (outcome.type === SignInFailed.type) void this.toast.errorToast(outcome.message);
+        if (outcome.type === SignInFailed.type) void this.tellFailure(outcome.message);
       });
     this.store.dispatch(SignIn({ credentials }));
+  }
+
+  /** The failure's toast; where its code cannot be fetched the form stays as it is, ready for the next tap. */
+  private async tellFailure(message: string): Promise<void> {
+    const { ToastService } = await toastService();
+    await this.injector.get(ToastService).errorToast(message);
   }
 }

@@ -1,10 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
-import { of } from 'rxjs';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
+import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserLoaded } from '../../auth/auth-actions';
 import { authReducer } from '../../auth/auth-reducer';
-import { IdlePreloading, PRELOAD_SIGNED_OUT } from './idle-preloading';
+import { IdlePreloading, PRELOAD_SIGNED_OUT, afterFirstScreen } from './idle-preloading';
 
 describe('IdlePreloading', () => {
   let strategy: IdlePreloading;
@@ -69,5 +76,59 @@ describe('IdlePreloading', () => {
     preload('devices', 'on-intent');
     TestBed.inject(Store).dispatch(UserLoaded({ user: { id: 1 } }));
     await vi.waitFor(() => expect(loaded).toEqual(['devices']));
+  });
+});
+
+describe('afterFirstScreen', () => {
+  const events = () => new Subject<unknown>();
+  const routerOf = (events$: Subject<unknown>, navigated = false) =>
+    ({ events: events$, navigated }) as unknown as Router;
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    return done;
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 16));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback, 1));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['a completed navigation', new NavigationEnd(1, '/auth', '/auth')],
+    ['a failed navigation', new NavigationError(1, '/tabs', new Error('chunk failed'))],
+  ])(
+    'waits for the first navigation to end (%s), then a frame and an idle moment',
+    async (_n, end) => {
+      const events$ = events();
+      const shown = afterFirstScreen(routerOf(events$));
+      events$.next(
+        new NavigationCancel(1, '/tabs', 'guard', NavigationCancellationCode.GuardRejected),
+      );
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await settled(shown)).toBe(false);
+      events$.next(end);
+      expect(await settled(shown)).toBe(false); // the frame and the idle moment are still ahead
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await settled(shown)).toBe(true);
+    },
+  );
+
+  it('goes ahead after the limit without a first navigation, at once once the router has navigated', async () => {
+    const late = afterFirstScreen(routerOf(events()), 5000);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(await settled(late)).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await settled(late)).toBe(true);
+
+    const after = afterFirstScreen(routerOf(events(), true));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await settled(after)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { PreloadingStrategy, Route } from '@angular/router';
+import { NavigationEnd, NavigationError, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { Observable, filter, first, from, switchMap } from 'rxjs';
+import { Observable, filter, first, firstValueFrom, from, switchMap, timer } from 'rxjs';
 import { signedInUser } from '../../auth/auth-selectors';
 
 /**
@@ -23,6 +23,27 @@ function afterPaintWhenIdle(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle));
     else setTimeout(idle);
   });
+}
+
+/** Longest wait for the first navigation before what waits for the first screen goes ahead. */
+export const FIRST_SCREEN_LIMIT_MS = 10_000;
+
+/**
+ * Resolves once the first screen is shown and the browser is idle: the router's first navigation
+ * has ended (or failed), a frame was drawn since and the browser then found an idle moment. Code
+ * that is not needed for the first screen waits for it so it does not compete with the first
+ * screen's; after `limitMs` without a first navigation it goes ahead anyway.
+ */
+export function afterFirstScreen(router: Router, limitMs = FIRST_SCREEN_LIMIT_MS): Promise<void> {
+  const ended = router.navigated
+    ? Promise.resolve()
+    : firstValueFrom(
+        router.events.pipe(
+          filter((e) => e instanceof NavigationEnd || e instanceof NavigationError),
+        ),
+      ).then(() => undefined);
+  const limit = firstValueFrom(timer(limitMs)).then(() => undefined);
+  return Promise.race([ended, limit]).then(afterPaintWhenIdle);
 }
 
 /**
