@@ -5,7 +5,10 @@
 //   - time to the first drawn gauge when the app is opened again signed in;
 // each as the median of several runs, unthrottled and at 4× CPU throttle.
 //
-// Run: node bench/startup.mjs [--runs 5] [--against DIR] [--starter DIR]
+// Run: node bench/startup.mjs [--runs 5] [--against DIR] [--starter DIR] [--latency MS] [--no-sizes]
+//   --latency MS: every request takes MS more for its round trip, as on a phone's mobile network
+//     (a reopen's code comes from the cache and is not delayed); the app's figures only.
+//   --no-sizes: skips the production build and its size report.
 //   --against DIR: the browser folder of another build of the test flavour (an earlier commit's
 //     `ng build --configuration e2e`); both are measured in interleaved runs and the ratios of this
 //     build to that one are printed, with how their login screens differ.
@@ -41,6 +44,8 @@ const starterArg = process.argv.indexOf('--starter');
 const STARTER_ARG = starterArg === -1 ? null : process.argv[starterArg + 1];
 const STARTER = STARTER_ARG && resolve(STARTER_ARG);
 const STARTER_GOAL = 1.1;
+const latencyArg = process.argv.indexOf('--latency');
+const LATENCY_MS = latencyArg === -1 ? 0 : Math.max(0, Number(process.argv[latencyArg + 1]) || 0);
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg === -1 ? 5 : Math.max(1, Number(process.argv[runsArg + 1]) || 5);
 const RATES = [1, 4];
@@ -118,14 +123,27 @@ function sizeReport() {
   }
 }
 
+/** The CPU throttle, and the network's round-trip time when --latency is given. */
+async function emulate(context, page, rate) {
+  if (rate === 1 && !LATENCY_MS) return;
+  const cdp = await context.newCDPSession(page);
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (LATENCY_MS) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+}
+
 async function oneRun(browser, app, rate) {
   const context = await browser.newContext({ ...PHONE }); // fresh profile: empty cache and storage
   try {
     const page = await context.newPage();
-    if (rate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
+    await emulate(context, page, rate);
     await page.goto(`${app}/`, { waitUntil: 'commit' });
     const login = await (
       await page.waitForFunction(loginVisible, undefined, { polling: 'raf', timeout: WAIT_MS })
@@ -202,10 +220,7 @@ async function starterRun(browser, origin, rate) {
   const context = await browser.newContext({ ...PHONE });
   try {
     const page = await context.newPage();
-    if (rate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
+    await emulate(context, page, rate);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const shown = await (
       await page.waitForFunction(tabBarVisible, undefined, { polling: 'raf', timeout: WAIT_MS })
@@ -216,7 +231,7 @@ async function starterRun(browser, origin, rate) {
   }
 }
 
-const sizes = sizeReport();
+const sizes = process.argv.includes('--no-sizes') ? [] : sizeReport();
 
 /** The login form's pixels as the first screen shows them, once it is still. */
 async function loginPicture(browser, app) {
@@ -284,7 +299,12 @@ const cell = (xs) => {
   const m = median(xs).toFixed(0).padStart(5);
   return `${m} ms (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`.padEnd(24);
 };
-console.log(`Sorvane start-up in Chromium 375×667 @2x, touch; median of ${RUNS} runs (min–max)`);
+console.log(
+  `Sorvane start-up in Chromium 375×667 @2x, touch; median of ${RUNS} runs (min–max)` +
+    (LATENCY_MS
+      ? `; every request ${LATENCY_MS} ms round trip (files from the cache excepted)`
+      : ''),
+);
 for (const line of sizes) console.log(`  ${line}`);
 console.log('');
 console.log(
