@@ -304,7 +304,7 @@ for (const [name, pick] of [
 console.log(
   `  goal: busy ≤ 16 ms${notRedrawn ? `; ${notRedrawn} refreshes did NOT redraw gauge and chart` : '; every refresh redrew gauge and chart'}` +
     (faceKept.length
-      ? ` (the gauge where its face changed: ${faceKept.length} answers kept it, ${keptDrawn} of them drew it again)`
+      ? ` (${faceKept.length} answers showed the gauge's face unchanged, which is then left as it was; ${keptDrawn} of them drew it again)`
       : ''),
 );
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
