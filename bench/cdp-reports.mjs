@@ -30,8 +30,11 @@ export function summarise(heapSnapshot) {
   return Object.fromEntries(kinds);
 }
 
-/** What grew in the JS heap between two snapshots (embedder objects, "native …", left out). */
-export function printHeapDiff(first, last) {
+/**
+ * How the JS heap grew between two snapshots (embedder objects, "native …", left out), in
+ * bytes: compiled code, everything else, and the kinds of everything else by growth.
+ */
+export function heapGrowth(first, last) {
   const keys = new Set([...Object.keys(first.kinds), ...Object.keys(last.kinds)]);
   const rows = [...keys]
     .filter((key) => !key.startsWith('native'))
@@ -43,6 +46,12 @@ export function printHeapDiff(first, last) {
   const sum = (xs) => xs.reduce((total, r) => total + r.size, 0);
   const code = sum(rows.filter((r) => r.key === 'code'));
   const rest = sum(rows.filter((r) => r.key !== 'code'));
+  return { code, rest, rows };
+}
+
+/** What grew in the JS heap between two snapshots, by kind. */
+export function printHeapDiff(first, last) {
+  const { code, rest, rows } = heapGrowth(first, last);
   const kb = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
   console.log(
     `  JS heap snapshots after refresh ${first.after} and ${last.after}: compiled code grew ${kb(code)}, ` +

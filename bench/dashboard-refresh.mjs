@@ -3,7 +3,8 @@
 //   - main-thread time of one refresh after its three answers arrive (real-time record, dust
 //     history, online rate applied; gauge and curve redrawn), the first chart load excluded;
 //     goal: ≤ 16 ms;
-//   - the retained JS heap over the measured refreshes in a row; goal: grows by ≤ 1 MB over 60.
+//   - the retained JS heap over the measured refreshes in a row; goal: objects other than
+//     compiled code grow by ≤ 100 kB over 60 (heap snapshots before and after).
 //
 // Run: node bench/dashboard-refresh.mjs [--refreshes 60] [--station D0008] [--rate 4] [--profile N]
 //   --profile N: N more refreshes afterwards under the CPU profiler; prints where their time went.
@@ -23,12 +24,17 @@
 // TaskDuration of CDP Performance.getMetrics (the renderer main thread's busy time: script,
 // style, layout, paint, everything) is read, the calls are let go, and it is read again after a
 // fixed window in which the bench does not touch the page. The difference is the refresh's
-// main-thread time after its answers arrive. The same window without a refresh gives the
-// background (the chart's animation-frame loop, run through the fake clock), printed beside
-// it. Marks painted into the gauge and the chart canvas before each refresh must be gone after
-// it, so a refresh that did not redraw both is reported rather than counted as fast. The heap
-// is read after forced garbage collection; snapshots at the start and the end split its growth
-// into compiled code and everything else.
+// main-thread time after its answers arrive. The same window just before, without a refresh,
+// gives the background, printed beside it: the fake clock's own real-time timer, which wakes
+// every 100 ms to run the page's due timers (with the real clock the page is idle then), and
+// is inside the refresh's window too; the refresh less the background before it is printed
+// as well. Marks painted into the gauge and the chart canvas before each refresh must be gone
+// after it, so a refresh that did not redraw both is reported rather than counted as fast; the
+// gauge is drawn again only when what it shows changed (value, levels, online, the minute of
+// the reading), so a refresh whose real-time record kept all of them is counted apart. The
+// heap is read after forced garbage collection; snapshots at the start and the end split its
+// growth into compiled code and everything else. Alarms the ticks raise arrive by push and
+// stay in the message centre: their count is printed beside the heap.
 import { chromium } from '@playwright/test';
 import {
   CHROMIUM_ARGS,
@@ -47,7 +53,7 @@ import {
   startTrace,
   stopTrace,
 } from './cdp-probes.mjs';
-import { printHeapDiff, printProfile, printTrace, summarise } from './cdp-reports.mjs';
+import { heapGrowth, printHeapDiff, printProfile, printTrace, summarise } from './cdp-reports.mjs';
 
 const REFRESHES = Math.max(1, Number(option('refreshes', 60)) || 60);
 const STATION = option('station', 'D0008'); // V40: every section of the dashboard
@@ -90,6 +96,18 @@ function redrawnCanvases() {
   };
 }
 
+/** What the gauge shows of a real-time record: two records drawing the same gauge are equal. */
+const gaugeFace = (record) =>
+  JSON.stringify(
+    record && [
+      record.dust,
+      record.dustHigh,
+      record.dustUltraHigh,
+      record.isOnline,
+      Math.floor(new Date(record.time).getTime() / 60_000),
+    ],
+  );
+
 const isRefreshCall = (api) => (url) =>
   url.origin === api &&
   (/\/realtimedata\/[^/]+$/.test(url.pathname) ||
@@ -118,6 +136,20 @@ const result = await withStack(
         held.push(route);
         paths.push(new URL(route.request().url()).pathname.replace(/^.*\/(?=[^/]+\/[^/]+$)/, ''));
       });
+      // The gauge's face of the last real-time answer.
+      let face = null;
+      page.on('response', (response) => {
+        if (!/\/realtimedata\/[^/]+$/.test(new URL(response.url()).pathname)) return;
+        response.json().then(
+          (body) => (face = gaugeFace(body?.result)),
+          () => (face = null),
+        );
+      });
+      const unread = () =>
+        page
+          .locator('app-devices ion-button.bell')
+          .getAttribute('aria-label')
+          .then((label) => Number(/(\d+) 条未读/.exec(label ?? '')?.[1] ?? 0));
       const otherCalls = new Set();
       page.on('request', (request) => {
         const url = new URL(request.url());
@@ -164,6 +196,7 @@ const result = await withStack(
       const oneRefresh = async (profile = false, trace = false) => {
         await control('POST', '/tick', { count: 1 }); // the readings move between refreshes
         if (!(await page.evaluate(markCanvases))) throw new Error('gauge or chart canvas missing');
+        const faceBefore = face;
         held = [];
         paths.length = 0;
         if (REAL_CLOCK) await until(() => held.length >= 3, MINUTE + 20_000, 'the minute timer');
@@ -185,6 +218,7 @@ const result = await withStack(
         if (trace) traces.push(await stopTrace(cdp));
         const redrawn = await page.evaluate(redrawnCanvases);
         return {
+          faceKept: face !== null && face === faceBefore,
           busy: diff(before, after),
           idle: diff(idleStart, before),
           redrawn,
@@ -201,6 +235,7 @@ const result = await withStack(
       };
       snapshots.push(await snapshot(0)); // first, so it is inside the readings
       const heaps = [{ after: 0, bytes: await retainedHeap(cdp) }];
+      const unreadBefore = await unread();
       const runs = [];
       for (let i = 1; i <= REFRESHES; i++) {
         runs.push(await oneRefresh());
@@ -208,6 +243,7 @@ const result = await withStack(
           heaps.push({ after: i, bytes: await retainedHeap(cdp) });
       }
       snapshots.push(await snapshot(REFRESHES));
+      const alarms = (await unread()) - unreadBefore;
       const codeBySource = CODE_BY_SOURCE
         ? compiledCodeBySource(snapshots[0].raw, snapshots[1].raw, served)
         : null;
@@ -223,6 +259,7 @@ const result = await withStack(
       return {
         runs,
         heaps,
+        alarms,
         otherCalls: [...otherCalls],
         label,
         profiles,
@@ -239,7 +276,10 @@ const result = await withStack(
 const { runs, heaps } = result;
 const ms = (v) => `${v.toFixed(1).padStart(6)} ms`;
 const column = (pick) => runs.map(pick);
-const notRedrawn = runs.filter((r) => !r.redrawn.gauge || !r.redrawn.chart).length;
+// A gauge whose face did not change is left as it was; the chart is drawn for every history answer.
+const notRedrawn = runs.filter((r) => (!r.redrawn.gauge && !r.faceKept) || !r.redrawn.chart).length;
+const faceKept = runs.filter((r) => r.faceKept);
+const keptDrawn = faceKept.filter((r) => r.redrawn.gauge).length;
 console.log(
   `dashboard refresh of ${STATION} in Chromium 375×667 @2x at ${RATE}× CPU throttle, ` +
     `${runs.length} refreshes after ${WARM_UP} unmeasured (first chart load excluded), ` +
@@ -256,12 +296,16 @@ for (const [name, pick] of [
   ['  of which script', (r) => r.busy.script],
   ['  style + layout', (r) => r.busy.layout],
   ['background, no refresh', (r) => r.idle.task],
+  ['busy less background', (r) => r.busy.task - r.idle.task],
 ]) {
   const xs = column(pick);
   console.log(`  ${name.padEnd(22)}${ms(median(xs))}${ms(p95(xs))}${ms(Math.max(...xs))}`);
 }
 console.log(
-  `  goal: busy ≤ 16 ms${notRedrawn ? `; ${notRedrawn} refreshes did NOT redraw gauge and chart` : '; every refresh redrew gauge and chart'}`,
+  `  goal: busy ≤ 16 ms${notRedrawn ? `; ${notRedrawn} refreshes did NOT redraw gauge and chart` : '; every refresh redrew gauge and chart'}` +
+    (faceKept.length
+      ? ` (${faceKept.length} answers showed the gauge's face unchanged, which is then left as it was; ${keptDrawn} of them drew it again)`
+      : ''),
 );
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const start = heaps[0].bytes;
@@ -270,8 +314,15 @@ console.log(
   `  retained JS heap (after forced GC): ${heaps.map((h) => `${h.after}: ${mb(h.bytes)}`).join(', ')}`,
 );
 console.log(
-  `  start ${mb(start)}, end ${mb(end)}, growth ${mb(end - start)} over ${runs.length} refreshes  goal ≤ 1 MB over 60`,
+  `  start ${mb(start)}, end ${mb(end)}, growth ${mb(end - start)} over ${runs.length} refreshes, compiled code included`,
 );
+if (result.snapshots.length === 2) {
+  const { rest } = heapGrowth(...result.snapshots);
+  console.log(
+    `  retained objects other than compiled code grew ${(rest / 1024).toFixed(0)} kB over ${runs.length} refreshes` +
+      ` (${result.alarms} alarms came into the message centre meanwhile)  goal ≤ 100 kB over 60`,
+  );
+}
 if (result.profiles.length) printProfile(result.profiles);
 if (result.traces.length) printTrace(result.traces);
 if (result.snapshots.length === 2) printHeapDiff(...result.snapshots);

@@ -27,6 +27,20 @@ describe('ListText', () => {
     }
   });
 
+  it('keeps one text per run as messages arrive at the head, not one per arrival', () => {
+    const text = new ListText();
+    const runs = (text as unknown as { runs: WeakMap<AlarmNotification, unknown> }).runs;
+    // Newest first; 128 ends the head run, 64 the next one.
+    let list = Array.from({ length: 100 }, (_, i) => n(160 - i));
+    text.of(list);
+    for (let id = 161; id < 170; id++) {
+      list = [n(id), ...list];
+      expect(text.of(list)).toBe(JSON.stringify(list));
+    }
+    const keys = list.filter((record) => runs.has(record)).map((record) => record.id);
+    expect(keys).toEqual([128, 64, 61]);
+  });
+
   it.each<[string, AlarmNotification[]]>([
     ['an empty list', []],
     ['one record', [n(64)]],

@@ -37,9 +37,13 @@ export class ListText {
     return `${text}]`;
   }
 
-  /** The joined text of list[from..to), kept under its first record while its records stay. */
+  /**
+   * The joined text of list[from..to), kept under its last record while its records stay: the
+   * record that ends the run, which stays its key as records arrive at the list's head (under
+   * the first, every arrival left the previous run's text behind, kept by its first record).
+   */
   private run(list: readonly AlarmNotification[], from: number, to: number): string {
-    const kept = this.runs.get(list[from]);
+    const kept = this.runs.get(list[to - 1]);
     if (kept && kept.records.length === to - from) {
       let same = true;
       for (let i = from; i < to && same; i++) same = kept.records[i - from] === list[i];
@@ -47,7 +51,7 @@ export class ListText {
     }
     const records = list.slice(from, to);
     const text = records.map((record) => this.record(record)).join(',');
-    this.runs.set(list[from], { records, text });
+    this.runs.set(list[to - 1], { records, text });
     return text;
   }
 

@@ -103,6 +103,18 @@ const decimalsOf = (step: number) => {
   return text.includes('.') ? text.length - text.indexOf('.') - 1 : 0;
 };
 
+const labelFormats = new Map<number, Intl.NumberFormat>();
+
+/** The y labels' number format with up to `decimals` decimals, made once for each count. */
+function labelFormat(decimals: number): Intl.NumberFormat {
+  let format = labelFormats.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', { maximumFractionDigits: decimals });
+    labelFormats.set(decimals, format);
+  }
+  return format;
+}
+
 /**
  * A y label: as many decimals as the step has, thousands grouped with commas; beyond 10¹⁵ in
  * exponent form, which stays short.
@@ -110,5 +122,5 @@ const decimalsOf = (step: number) => {
 export function valueLabel(value: number, step: number): string {
   if (!Number.isFinite(value)) return '';
   if (Math.abs(value) >= 1e15) return value.toExponential(2).replace('e+', 'e');
-  return value.toLocaleString('en-US', { maximumFractionDigits: decimalsOf(step) });
+  return labelFormat(decimalsOf(step)).format(value);
 }

@@ -20,7 +20,7 @@ export interface DashboardState {
   timer: boolean;
   /** How the last lookup of the first station failed, while it is being tried again. */
   lookupFailed: Exclude<RefreshOutcome, 'ok'> | null;
-  /** A new object for every real-time answer, so each one redraws the gauge. */
+  /** The record of the last real-time answer; null before the first (the gauge stays blank). */
   gaugeFace: { record: RealTimeDataModel | undefined } | null;
 }
 

@@ -10,6 +10,7 @@ import { DeviceService } from '../../core/device/device-service';
 import { HistoryService } from '../../core/history/history-service';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { selectUnreadCount } from '../../core/notification/messages-selectors';
+import { Gauge } from '../../core/base/plug/gauge';
 import { DevicesPage } from './devices-page';
 import { deviceTypeShowContent } from './device-display';
 
@@ -363,6 +364,34 @@ describe('how values are shown', () => {
     expect(view.el.querySelector('#gauge')?.getAttribute('aria-label')).toBe(
       '粉尘 0.7 mg/m³，预警值',
     );
+  });
+
+  it('draws the gauge again only when what it shows changed', () => {
+    const draws = vi.spyOn(Gauge.prototype, 'drawBaseMap');
+    const view = openOnline();
+    expect(draws).toHaveBeenCalledTimes(1);
+    const refresh = (record: RealTimeDataModel) => {
+      vi.advanceTimersByTime(60_000);
+      view.answer('getDeviceRealTimeData', { success: true, result: record });
+    };
+    // The readings under the gauge moved; its value, levels and minute did not.
+    refresh({ ...online, pm25: 31, temperature: 22 });
+    expect(draws).toHaveBeenCalledTimes(1);
+    expect(view.readings()['PM2.5']).toBe('31');
+    // [what changed, the record]
+    const changes: [string, RealTimeDataModel][] = [
+      ['the value', { ...online, dust: 0.6 }],
+      ['the warning level', { ...online, dust: 0.6, dustHigh: 0.4 }],
+      [
+        'the minute of the reading',
+        { ...online, dust: 0.6, dustHigh: 0.4, time: '2020-03-05 07:09' },
+      ],
+      ['offline', { ...online, isOnline: false }],
+    ];
+    changes.forEach(([what, record], i) => {
+      refresh(record);
+      expect(draws, what).toHaveBeenCalledTimes(2 + i);
+    });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseHistoryTime, thresholdsOf, toDustPoints } from './dust-curve';
 
 const local = (...p: number[]) =>
@@ -35,6 +35,38 @@ describe('dust history points', () => {
       [local(2020, 3, 5, 9), null],
       [local(2020, 3, 5, 10), null],
     ]);
+  });
+
+  it('a span read again, as every refresh does, gives its times in the time zone of that read', () => {
+    const items = [
+      { name: '2020-03-05 07:00', value: 0.2 },
+      { name: '2020-03-05 07:01', value: 0.3 },
+    ];
+    const times = [local(2020, 3, 5, 7, 0), local(2020, 3, 5, 7, 1)];
+    // A local date-time of another time zone: `shift` ms later.
+    let shift = 0;
+    const RealDate = Date;
+    vi.stubGlobal(
+      'Date',
+      class extends RealDate {
+        constructor(...parts: ConstructorParameters<typeof Date>) {
+          super(...parts);
+          if (parts.length > 1) this.setTime(this.getTime() + shift);
+        }
+      },
+    );
+    try {
+      // [the zone's shift, read again]
+      for (const s of [0, 0, 3_600_000, 3_600_000, 0]) {
+        shift = s;
+        expect(
+          toDustPoints(items).map((p) => p[0] - s),
+          `shift ${s}`,
+        ).toEqual(times);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([null, undefined, {} as never])(

@@ -60,18 +60,40 @@ export function parseHistoryTime(name: unknown): number | null {
   return date.getTime();
 }
 
+/**
+ * The times of the last history read, by their text: each refresh of a span repeats all but
+ * its newest few.
+ */
+let lastTimes = new Map<string, number | null>();
+
+/** The times kept from the last read, unless the local time zone changed since (one is read again). */
+function keptTimes(items: readonly DustHistoryItemModel[]): Map<string, number | null> {
+  const sample = items.find((item) => lastTimes.has(item?.name as string))?.name as string;
+  if (sample === undefined || lastTimes.get(sample) === parseHistoryTime(sample)) return lastTimes;
+  return new Map();
+}
+
 /** The history as points, in the answer's order; entries without a readable time are skipped. */
 export function toDustPoints(
   items: readonly DustHistoryItemModel[] | null | undefined,
 ): DustPoint[] {
   if (!Array.isArray(items)) return [];
   const points: DustPoint[] = [];
+  const known = keptTimes(items);
+  const times = new Map<string, number | null>();
   for (const item of items) {
-    const time = parseHistoryTime(item?.name);
+    const name: unknown = item?.name;
+    let time: number | null;
+    if (typeof name === 'string') {
+      const seen = known.get(name);
+      time = seen === undefined ? parseHistoryTime(name) : seen;
+      times.set(name, time);
+    } else time = null;
     if (time === null) continue;
     const value = typeof item.value === 'number' && Number.isFinite(item.value) ? item.value : null;
     points.push([time, value]);
   }
+  lastTimes = times;
   return points;
 }
 

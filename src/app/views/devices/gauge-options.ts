@@ -19,3 +19,15 @@ export function gaugeOptionsOf(
     isEffective: typeof record?.isOnline === 'boolean' ? record.isOnline : false,
   };
 }
+
+/** Whether two options draw the same gauge (null: the blank canvas). */
+export function sameGaugeOptions(a: GaugeOptions | null, b: GaugeOptions | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.scoreTarget === b.scoreTarget &&
+    a.scoreEvaDate === b.scoreEvaDate &&
+    a.scoreWarning === b.scoreWarning &&
+    a.scoreExceed === b.scoreExceed &&
+    a.isEffective === b.isEffective
+  );
+}

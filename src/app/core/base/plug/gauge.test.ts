@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Gauge,
   GaugeOptions,
@@ -160,6 +160,46 @@ describe('colour table', () => {
     );
   });
 
+  describe('sampled from a strip', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    /** A drawing surface whose strip holds the computed colours; counts its read-backs. */
+    function stripSurface() {
+      const reads: string[] = [];
+      let stops: { offset: number; color: string }[] = [];
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+        () =>
+          ({
+            createLinearGradient: () => ({
+              addColorStop: (offset: number, color: string) => stops.push({ offset, color }),
+            }),
+            fillRect: () => undefined,
+            getImageData: () => {
+              reads.push(stops.map((s) => s.offset).join('/'));
+              const data = computeGradientTable(stops).flat();
+              stops = [];
+              return { data: Uint8ClampedArray.from(data) };
+            },
+          }) as never,
+      );
+      return reads;
+    }
+
+    it('once per set of stops: a gauge with the same thresholds reuses the table', () => {
+      const reads = stripSurface();
+      const tables = [
+        [0.31, 0.77],
+        [0.31, 0.77],
+        [0.32, 0.77],
+        [0.31, 0.77],
+      ].map(([w, e]) => new Gradients(scaleStops(w, e)).getColors());
+      expect(reads).toEqual(['0/0.31/0.77/1', '0/0.32/0.77/1']);
+      expect(tables[1]).toEqual(tables[0]);
+      expect(tables[3]).toEqual(tables[0]);
+      expect(tables[2]).toEqual(computeGradientTable(scaleStops(0.32, 0.77)));
+    });
+  });
+
   it('getColors answers a copy', () => {
     const g = new Gradients([], markedTable);
     (g.getColors()[0] as unknown as number[])[0] = 99;
@@ -205,6 +245,22 @@ describe('drawBaseMap', () => {
       'auto',
     ]);
     expect(setup).toEqual([{ op: 'scale', args: [1 / 3, 1 / 3], state: {} }]);
+  });
+
+  it('drawn again on the same canvas keeps its bitmap, whose size is not set again, and sets the scale anew', () => {
+    const { canvas, ops } = recordingCanvas();
+    new Gauge(canvas, options(), 3, markedTable).drawBaseMap();
+    const sizes = vi.spyOn(HTMLCanvasElement.prototype, 'width', 'set');
+    ops.splice(0);
+    const again = new Gauge(canvas, options({ scoreTarget: 0.6 }), 3, markedTable);
+    expect(ops.splice(0)).toEqual([
+      { op: 'setTransform', args: [1 / 3, 0, 0, 1 / 3, 0, 0], state: expect.anything() },
+    ]);
+    again.drawBaseMap();
+    expect(ops[0]).toMatchObject({ op: 'clearRect', args: [0, 0, 2400, 2400] });
+    expect(sizes).not.toHaveBeenCalled();
+    expect(canvas.getAttribute('aria-label')).toBe('粉尘 0.6 mg/m³，预警值');
+    sizes.mockRestore();
   });
 
   // The gauge's own font first, then the phones' CJK fonts, so that no engine picks its default.

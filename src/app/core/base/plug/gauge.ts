@@ -53,10 +53,15 @@ export class Gauge extends Gradients {
     this.canvas = canvas;
     // The height follows the width (the box's CSS keeps it square): a height of 100% of an
     // aspect-ratio box with padding resolves against the outer box in WebKit and stretches it.
-    canvas.style.width = '100%';
-    canvas.style.height = 'auto';
-    canvas.width = 800;
-    canvas.height = 800;
+    if (canvas.style.width !== '100%') canvas.style.width = '100%';
+    if (canvas.style.height !== 'auto') canvas.style.height = 'auto';
+    // Setting a size, even the same one, drops the bitmap and the context's state: a canvas
+    // drawn before keeps both, and only the scale is set again.
+    const sized = canvas.width === 800 && canvas.height === 800;
+    if (!sized) {
+      canvas.width = 800;
+      canvas.height = 800;
+    }
     let ctx: CanvasRenderingContext2D | null = null;
     try {
       ctx = canvas.getContext('2d');
@@ -65,7 +70,8 @@ export class Gauge extends Gradients {
       ctx = null;
     }
     this.ctx = ctx;
-    ctx?.scale(1 / ratio, 1 / ratio);
+    if (sized) ctx?.setTransform(1 / ratio, 0, 0, 1 / ratio, 0, 0);
+    else ctx?.scale(1 / ratio, 1 / ratio);
     this.initParams = this.initParamsHandle(options);
   }
 

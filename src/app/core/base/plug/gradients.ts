@@ -71,6 +71,25 @@ export function sampleGradientTable(stops: readonly ColorStop[]): Rgba[] | null 
   });
 }
 
+/** Tables sampled so far, by their stops: a station's thresholds rarely change. */
+const sampled = new Map<string, Rgba[]>();
+const SAMPLED_KEPT = 8;
+
+/**
+ * The table of these stops, sampled once (a strip and a read-back of its pixels each time
+ * otherwise), or computed without a drawing surface.
+ */
+function sampledTable(stops: readonly ColorStop[]): Rgba[] {
+  const key = stops.map((s) => `${stopOffset(s.offset)} ${s.color}`).join(',');
+  const known = sampled.get(key);
+  if (known) return known;
+  const table = sampleGradientTable(stops);
+  if (!table) return computeGradientTable(stops);
+  if (sampled.size >= SAMPLED_KEPT) sampled.delete(sampled.keys().next().value!);
+  sampled.set(key, table);
+  return table;
+}
+
 /** The gauge's colour scale: 24 colours sampled once from a gradient strip. */
 export class Gradients {
   readonly width = GRADIENT_WIDTH;
@@ -79,7 +98,7 @@ export class Gradients {
 
   /** `table` replaces the sampled colours (tests, or a host without a drawing surface). */
   constructor(stops: readonly ColorStop[], table?: Rgba[]) {
-    this.gradients = table ?? sampleGradientTable(stops) ?? computeGradientTable(stops);
+    this.gradients = table ?? sampledTable(stops);
   }
 
   getColors(): Rgba[] {
