@@ -2,7 +2,6 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app-component';
 import { appConfig } from './app/app-config';
-import { fetchDashboardEarly } from './app/signed-in-start';
 import { fetchLoginScreenEarly } from './app/views/auth/early-login';
 import { environment } from './environments/environment';
 
@@ -10,7 +9,5 @@ if (environment.production) {
   enableProdMode();
 }
 
-// Where the start leads, the first screen's code is fetched while the framework starts.
-fetchDashboardEarly();
 void fetchLoginScreenEarly();
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

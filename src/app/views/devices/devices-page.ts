@@ -32,6 +32,9 @@ import { AlarmArrivals } from '../../core/notification/alarm-arrivals';
 import { selectUnreadCount } from '../../core/notification/messages-selectors';
 import { dashboardFeed } from './dashboard-feed';
 import { FIRST_SCOPE, FirstAnswers } from './first-answers';
+
+// A signed-in start loads this page's code to send its first requests ahead of it.
+export { FirstAnswers } from './first-answers';
 import { curveWithoutGauge, initialDashboard, reduceDashboard } from './dashboard-state';
 import { DashboardView } from './dashboard-view';
 import { DUST_HISTORY_TIME_SLOT } from './device-display';
