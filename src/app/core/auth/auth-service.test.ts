@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hasSessionHint } from './session-hint';
+import { firstStationHint, setFirstStationHint } from './first-station-hint';
 // @ts-expect-error: a text import of the development key pair's private half
 import privatePem from '../../../../backend/fixtures/dev-rsa-private.pem' with { loader: 'text' };
 import { environment } from '../../../environments/environment';
@@ -252,19 +252,10 @@ describe('AuthService', () => {
       expect(await auth.getAccountStorage()).toEqual({ username: 'demo', isRemember: false });
     });
 
-    it('keeps a hint of whether a token record is stored, holding no part of it', async () => {
-      const kv = TestBed.inject(KeyValueStore);
-      await auth.setStorage({ access_token: 'a', refresh_token: 'r', expires_in: 60 });
-      expect(hasSessionHint()).toBe(true);
+    it('forgets the station the dashboard opened with at sign-out', async () => {
+      setFirstStationHint('D0007');
       await auth.clearStorage();
-      expect(hasSessionHint()).toBe(false);
-      await kv.set(environment.tokenKey, { access_token: 'b' });
-      expect(await auth.getStorage()).not.toBeNull();
-      expect(hasSessionHint()).toBe(true);
-      await kv.set(environment.tokenKey, 'unreadable');
-      expect(await auth.getStorage()).toBeNull();
-      expect(hasSessionHint()).toBe(false);
-      expect(JSON.stringify({ ...localStorage })).not.toMatch(/"[ab]"|access_token/);
+      expect(firstStationHint()).toBeNull();
     });
 
     it.each([

@@ -15,7 +15,7 @@ import { SecureStoreAdapter } from '../platform/secure-store-adapter';
 import { KeyValueStore } from '../storage/key-value-store';
 import { AuthToken, LoginRequest, User, UserAccount } from './auth-models';
 import type { RsaPublicKey } from './rsa-pkcs1';
-import { setSessionHint } from './session-hint';
+import { setFirstStationHint } from './first-station-hint';
 
 const API_AUTH_URL = environment.auth;
 
@@ -168,20 +168,17 @@ export class AuthService {
   }
 
   setStorage(token: AuthToken): Promise<void> {
-    setSessionHint(true);
     return this.secureStore.set(environment.tokenKey, token);
   }
 
   /** The stored token record, or null when none (or an unreadable one) is stored. */
   async getStorage(): Promise<AuthToken | null> {
     const token = await this.secureStore.get<unknown>(environment.tokenKey);
-    const record = isAuthToken(token) ? token : null;
-    setSessionHint(record !== null);
-    return record;
+    return isAuthToken(token) ? token : null;
   }
 
   clearStorage(): Promise<void> {
-    setSessionHint(false);
+    setFirstStationHint(null);
     return this.secureStore.remove(environment.tokenKey);
   }
 

@@ -2,11 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionGeneration } from '../../core/auth/session-generation';
-import {
-  firstStationHint,
-  setFirstStationHint,
-  setSessionHint,
-} from '../../core/auth/session-hint';
+import { firstStationHint, setFirstStationHint } from '../../core/auth/first-station-hint';
 import { ApiResponse } from '../../core/base/curd/api-response';
 import { DeviceModel } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
@@ -110,7 +106,6 @@ describe('FirstAnswers', () => {
       ],
     ],
   ])('asks for the station it opened with last beside the lookup: %s', (_, last, asked) => {
-    setSessionHint(true);
     setFirstStationHint(last);
     const s = services();
     s.first.start(null);
@@ -120,8 +115,16 @@ describe('FirstAnswers', () => {
     expect(events.find((e) => e.kind === 'realTime')).toMatchObject({ record: { id: 'D0002' } });
     expect(firstStationHint()).toBe('D0002');
     subscription.unsubscribe();
-    setSessionHint(false);
+  });
+
+  it('notes no station for a lookup answered after a sign-out', () => {
+    const answer = new Subject<ApiResponse<unknown>>();
+    const s = services({ devices: () => answer });
+    const { subscription } = dashboard(s, null);
+    TestBed.inject(SessionGeneration).next();
+    answer.next({ success: true, result: { content: [station] } } as ApiResponse<unknown>);
     expect(firstStationHint()).toBeNull();
+    subscription.unsubscribe();
   });
 
   it('hands a failed first answer to the dashboard, which reports it and asks again itself', () => {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject, tap } from 'rxjs';
 import { QueryParamsModel } from '../../core/base/curd/query-params-model';
 import { SessionGeneration } from '../../core/auth/session-generation';
-import { firstStationHint, setFirstStationHint } from '../../core/auth/session-hint';
+import { firstStationHint, setFirstStationHint } from '../../core/auth/first-station-hint';
 import { DeviceId } from '../../core/device/device-models';
 import { DeviceService } from '../../core/device/device-service';
 import { DustHistoryScope, HistoryService } from '../../core/history/history-service';
@@ -66,12 +66,14 @@ export class FirstAnswers {
   deviceCalls(device: DeviceCalls): DeviceCalls {
     this.started = true;
     return {
-      getDevices: (params) =>
-        sameQuery(params, firstStationQuery())
-          ? this.take('first', () => device.getDevices(params)).pipe(
-              tap((a) => noteFirstStation(a)),
-            )
-          : device.getDevices(params),
+      getDevices: (params) => {
+        if (!sameQuery(params, firstStationQuery())) return device.getDevices(params);
+        // Noted for the next start, unless the session ended before the answer came.
+        const generation = this.session.current;
+        return this.take('first', () => device.getDevices(params)).pipe(
+          tap((answer) => this.session.current === generation && noteFirstStation(answer)),
+        );
+      },
       getDeviceById: (id) => this.take(`record:${id}`, () => device.getDeviceById(id)),
       getDeviceRealTimeData: (id) =>
         this.take(`realTime:${id}`, () => device.getDeviceRealTimeData(id)),
