@@ -90,12 +90,31 @@ export function printTrace(traces) {
   }
   const total = self;
   const n = traces.length;
+  const longest = traces.map(longestTask).sort((a, b) => a - b);
   console.log(
-    `  trace of ${n} more refreshes: main thread busy ${(busy / 1000 / n).toFixed(1)} ms per refresh; self time per event:`,
+    `  trace of ${n} more refreshes: main thread busy ${(busy / 1000 / n).toFixed(1)} ms per refresh; ` +
+      `longest task median ${longest[Math.floor((n - 1) / 2)].toFixed(1)} ms, max ${longest[n - 1].toFixed(1)} ms ` +
+      '(traced, so somewhat slower than untraced); self time per event:',
   );
   for (const [name, us] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 18)) {
     console.log(`    ${(us / 1000 / n).toFixed(2).padStart(7)} ms  ${name}`);
   }
+}
+
+/** The longest top-level task of the renderer main thread in one trace, in ms. */
+function longestTask(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return 0;
+  let longest = 0;
+  let end = -Infinity;
+  for (const e of events
+    .filter((x) => x.pid === main.pid && x.tid === main.tid && x.ph === 'X' && x.dur > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)) {
+    if (e.ts < end) continue; // nested in the task before
+    end = e.ts + e.dur;
+    longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
 }
 
 /** Self and inclusive time per function (name and chunk) over the profiled windows, per refresh. */
@@ -147,4 +166,41 @@ export function printProfile(profiles) {
   console.log(top(self, 20).join('\n'));
   console.log('  inclusive time:');
   console.log(top(total, 40).join('\n'));
+}
+
+/**
+ * The main thread's top-level tasks of one traced window, in order: when each began (ms after
+ * the first), how long it took, and the longest events inside it, so that the answers, change
+ * detection passes and frames of a refresh can be told apart.
+ */
+export function printTasks(events, { minMs = 0.3, inner = 3 } = {}) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tops = [];
+  for (const e of spans) {
+    const last = tops[tops.length - 1];
+    if (last && e.ts < last.ts + last.dur) last.inside.push(e);
+    else tops.push({ ts: e.ts, dur: e.dur, inside: [] });
+  }
+  const shown = tops.filter((t) => t.dur / 1000 >= minMs);
+  if (!shown.length) return;
+  const t0 = shown[0].ts;
+  const label = (e) => {
+    const data = e.args?.data ?? {};
+    const where = data.functionName || (data.url ? data.url.split('/').pop() : '');
+    return `${e.name}${where ? ` ${where}` : ''} ${(e.dur / 1000).toFixed(1)}`;
+  };
+  console.log(`  tasks of one traced refresh (≥ ${minMs} ms): at, took, longest events inside`);
+  for (const t of shown) {
+    const longest = [...t.inside]
+      .filter((e) => !/RunTask|ThreadController|Receive mojo/.test(e.name))
+      .sort((a, b) => b.dur - a.dur)
+      .slice(0, inner);
+    console.log(
+      `    ${((t.ts - t0) / 1000).toFixed(1).padStart(7)} ${(t.dur / 1000).toFixed(1).padStart(5)}  ${longest.map(label).join(' | ')}`,
+    );
+  }
 }

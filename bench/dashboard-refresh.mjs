@@ -10,6 +10,10 @@
 //   --profile N: N more refreshes afterwards under the CPU profiler; prints where their time went.
 //   --trace N: N more refreshes afterwards under CDP tracing; prints the main thread's self time
 //     per trace event (script, style, layout, paint, garbage collection, …).
+//   --tasks: with --trace, also lists the main thread's tasks of the last traced refresh.
+//   --wake: real clock; each refresh is the one the dashboard sends at once when the page reports
+//     it is online again (the same three calls and the same handling as the minute's), so runs
+//     take seconds and no fake clock runs in the page.
 //   --real-clock: no fake clock; each refresh waits for the app's timer in real time (a minute
 //     each), to show what the fake clock itself adds to the figures (use few refreshes).
 //   --prebuilt DIR: measures the browser folder of another test build (an earlier commit's
@@ -53,7 +57,14 @@ import {
   startTrace,
   stopTrace,
 } from './cdp-probes.mjs';
-import { heapGrowth, printHeapDiff, printProfile, printTrace, summarise } from './cdp-reports.mjs';
+import {
+  heapGrowth,
+  printHeapDiff,
+  printProfile,
+  printTasks,
+  printTrace,
+  summarise,
+} from './cdp-reports.mjs';
 
 const REFRESHES = Math.max(1, Number(option('refreshes', 60)) || 60);
 const STATION = option('station', 'D0008'); // V40: every section of the dashboard
@@ -63,7 +74,8 @@ const MINUTE = 60_000;
 const SETTLE_MS = 400; // after the timer fired and before the answers are let go
 const WINDOW_MS = 1_500; // from letting the answers go to the second reading
 const HEAP_EVERY = 10;
-const REAL_CLOCK = process.argv.includes('--real-clock');
+const WAKE = process.argv.includes('--wake');
+const REAL_CLOCK = WAKE || process.argv.includes('--real-clock');
 const TRACED = Math.max(0, Number(option('trace', 0)) || 0);
 const PROFILED = Math.max(0, Number(option('profile', 0)) || 0);
 const ACCOUNT = demoAccount('demo');
@@ -199,6 +211,7 @@ const result = await withStack(
         const faceBefore = face;
         held = [];
         paths.length = 0;
+        if (WAKE) await page.evaluate(() => window.dispatchEvent(new Event('online')));
         if (REAL_CLOCK) await until(() => held.length >= 3, MINUTE + 20_000, 'the minute timer');
         else await runToTimer();
         await until(() => held.length >= 3, 20_000, 'the three refresh calls');
@@ -283,7 +296,11 @@ const keptDrawn = faceKept.filter((r) => r.redrawn.gauge).length;
 console.log(
   `dashboard refresh of ${STATION} in Chromium 375×667 @2x at ${RATE}× CPU throttle, ` +
     `${runs.length} refreshes after ${WARM_UP} unmeasured (first chart load excluded), ` +
-    (REAL_CLOCK ? "real clock: the app's timer" : 'fake clock run a minute forward'),
+    (WAKE
+      ? "real clock, each refresh asked at once by the page's 'online' event"
+      : REAL_CLOCK
+        ? "real clock: the app's timer"
+        : 'fake clock run a minute forward'),
 );
 console.log(
   `  calls per refresh: ${runs[0].calls.join(', ')}; other service calls meanwhile: ${result.otherCalls.join(', ') || 'none'}`,
@@ -325,6 +342,7 @@ if (result.snapshots.length === 2) {
 }
 if (result.profiles.length) printProfile(result.profiles);
 if (result.traces.length) printTrace(result.traces);
+if (result.traces.length && process.argv.includes('--tasks')) printTasks(result.traces.at(-1));
 if (result.snapshots.length === 2) printHeapDiff(...result.snapshots);
 if (result.codeBySource) printCodeBySource(result.codeBySource);
 process.exit(0);
