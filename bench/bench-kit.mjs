@@ -20,3 +20,10 @@ export async function until(check, timeoutMs, what) {
     await sleep(10);
   }
 }
+
+/**
+ * Ends the process once what was printed has been written: `process.exit` alone drops output
+ * still queued for a pipe (`node bench/… | tee`).
+ */
+export const exitWhenPrinted = (code = 0) =>
+  process.stdout.write('', () => process.stderr.write('', () => process.exit(code)));

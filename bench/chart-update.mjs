@@ -37,7 +37,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, option, p95 } from './bench-kit.mjs';
+import { exitWhenPrinted, median, option, p95 } from './bench-kit.mjs';
 import { pixelDifference } from './pixel-difference.mjs';
 
 const require = createRequire(import.meta.url);
@@ -239,4 +239,4 @@ console.log(
         (await pixelDifference([readFileSync(BEFORE_SHOT), r.shot]))
     : '  pixels: compared only with the default --runs, --points and --dpr, as the picture was drawn',
 );
-process.exit(0);
+exitWhenPrinted();

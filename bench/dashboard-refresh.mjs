@@ -48,7 +48,7 @@ import {
   withStack,
 } from '../e2e/support/local-stack.mjs';
 import { submitSignIn } from '../e2e/support/screens.mjs';
-import { median, option, p95, sleep, until } from './bench-kit.mjs';
+import { exitWhenPrinted, median, option, p95, sleep, until } from './bench-kit.mjs';
 import { compiledCodeBySource, printCodeBySource } from './code-attribution.mjs';
 import {
   mainThreadTime,
@@ -345,4 +345,4 @@ if (result.traces.length) printTrace(result.traces);
 if (result.traces.length && process.argv.includes('--tasks')) printTasks(result.traces.at(-1));
 if (result.snapshots.length === 2) printHeapDiff(...result.snapshots);
 if (result.codeBySource) printCodeBySource(result.codeBySource);
-process.exit(0);
+exitWhenPrinted();

@@ -19,7 +19,7 @@ import {
 } from '../e2e/support/local-stack.mjs';
 import { gaugeDrawn, loginVisible } from '../e2e/support/probes.mjs';
 import { submitSignIn } from '../e2e/support/screens.mjs';
-import { option } from './bench-kit.mjs';
+import { exitWhenPrinted, option } from './bench-kit.mjs';
 import { startTrace, stopTrace } from './cdp-probes.mjs';
 
 const RATE = Math.max(1, Number(option('rate', 4)) || 4);
@@ -141,4 +141,4 @@ async function traceBuild(label, prebuilt) {
 
 await traceBuild('this build');
 if (AGAINST) await traceBuild(AGAINST, AGAINST);
-process.exit(0);
+exitWhenPrinted();

@@ -37,6 +37,7 @@ import {
 } from '../e2e/support/local-stack.mjs';
 import { loginForm } from '../e2e/support/screens.mjs';
 import { pixelDifference } from './pixel-difference.mjs';
+import { exitWhenPrinted } from './bench-kit.mjs';
 
 const againstArg = process.argv.indexOf('--against');
 const AGAINST = againstArg === -1 ? null : process.argv[againstArg + 1];
@@ -369,4 +370,4 @@ if (starter) {
   console.log(`  ${'this build'.padEnd(38)}${ratios(results)}`);
   if (baseline) console.log(`  ${'the other build'.padEnd(38)}${ratios(baseline)}`);
 }
-process.exit(0);
+exitWhenPrinted();
