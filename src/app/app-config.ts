@@ -7,7 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideEffects } from '@ngrx/effects';
@@ -31,7 +31,9 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'ios', backButtonText: '' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading)),
-    provideHttpClient(withInterceptors([interceptService])),
+    // Fetch rather than XMLHttpRequest: each answer costs the main thread less script (measured
+    // on the dashboard's refresh).
+    provideHttpClient(withFetch(), withInterceptors([interceptService])),
     provideStore(
       { auth: authReducer },
       {
