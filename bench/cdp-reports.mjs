@@ -65,16 +65,32 @@ export function printHeapDiff(first, last) {
   }
 }
 
+/** The renderer main thread's complete events of one trace, in order (outer before inner). */
+function mainThreadSpans(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  return events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+}
+
+/** The main thread's top-level tasks of one trace, each with the events nested in it. */
+function topLevelTasks(events) {
+  const tops = [];
+  for (const e of mainThreadSpans(events)) {
+    const last = tops[tops.length - 1];
+    if (last && e.ts < last.ts + last.dur) last.inside.push(e);
+    else tops.push({ ts: e.ts, dur: e.dur, inside: [] });
+  }
+  return tops;
+}
+
 /** Self time per event name on the renderer main thread, per refresh, over the traced windows. */
 export function printTrace(traces) {
   const self = new Map();
   let busy = 0;
   for (const events of traces) {
-    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-    if (!main) continue;
-    const spans = events
-      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
-      .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+    const spans = mainThreadSpans(events);
     // A span's self time is its duration less that of the spans nested directly in it.
     const stack = [];
     const frames = [];
@@ -102,20 +118,7 @@ export function printTrace(traces) {
 }
 
 /** The longest top-level task of the renderer main thread in one trace, in ms. */
-function longestTask(events) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return 0;
-  let longest = 0;
-  let end = -Infinity;
-  for (const e of events
-    .filter((x) => x.pid === main.pid && x.tid === main.tid && x.ph === 'X' && x.dur > 0)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)) {
-    if (e.ts < end) continue; // nested in the task before
-    end = e.ts + e.dur;
-    longest = Math.max(longest, e.dur / 1000);
-  }
-  return longest;
-}
+const longestTask = (events) => Math.max(0, ...topLevelTasks(events).map((t) => t.dur / 1000));
 
 /** Self and inclusive time per function (name and chunk) over the profiled windows, per refresh. */
 export function printProfile(profiles) {
@@ -174,18 +177,7 @@ export function printProfile(profiles) {
  * detection passes and frames of a refresh can be told apart.
  */
 export function printTasks(events, { minMs = 0.3, inner = 3 } = {}) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return;
-  const spans = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const tops = [];
-  for (const e of spans) {
-    const last = tops[tops.length - 1];
-    if (last && e.ts < last.ts + last.dur) last.inside.push(e);
-    else tops.push({ ts: e.ts, dur: e.dur, inside: [] });
-  }
-  const shown = tops.filter((t) => t.dur / 1000 >= minMs);
+  const shown = topLevelTasks(events).filter((t) => t.dur / 1000 >= minMs);
   if (!shown.length) return;
   const t0 = shown[0].ts;
   const label = (e) => {
