@@ -343,3 +343,122 @@ describe('KeyValueStore reads while its back end opens', () => {
     expect(early).not.toHaveBeenCalled();
   });
 });
+
+describe('KeyValueStore when the page is hidden', () => {
+  /** A database whose writes wait until released and fail when it is closed, as a frozen worker's do. */
+  class HeldIndexed extends FakeIndexed {
+    held: (() => void)[] = [];
+    closed = 0;
+    hold = true;
+    private readonly failHeld: ((error: Error) => void)[] = [];
+    override async set(key: string, value: unknown) {
+      await this.wait();
+      return super.set(key, value);
+    }
+    override async remove(key: string) {
+      await this.wait();
+      return super.remove(key);
+    }
+    close() {
+      this.closed++;
+      for (const fail of this.failHeld.splice(0)) fail(new Error('storage closed'));
+      this.held = [];
+    }
+    private wait() {
+      if (!this.hold) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        this.held.push(resolve);
+        this.failHeld.push(reject);
+      });
+    }
+  }
+
+  let db: HeldIndexed;
+  const open = () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [{ provide: KEY_VALUE_DRIVER, useValue: async () => db }],
+    });
+    return TestBed.inject(KeyValueStore);
+  };
+  const pageEvent = (type: 'pagehide' | 'pageshow', persisted: boolean) =>
+    dispatchEvent(Object.assign(new Event(type), { persisted }));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    localStorage.clear();
+    db = new HeldIndexed();
+  });
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('copies the changes not landed into local storage, closes the database, and the next start lands them', async () => {
+    db.data.set('token', { access_token: 'a' });
+    const store = open();
+    await store.get('token');
+    const removal = store.remove('token');
+    void store.set('userAccount', { username: 'demo' });
+    void store.set('not-json', 10n);
+    await settle();
+    pageEvent('pagehide', true);
+    await removal;
+
+    expect(db.closed).toBe(1);
+    expect(db.data.get('token')).toEqual({ access_token: 'a' });
+    expect(localStorage.getItem(`${LEGACY_PREFIX}token`)).toBe('null');
+    expect(localStorage.getItem(`${LEGACY_PREFIX}userAccount`)).toBe('{"username":"demo"}');
+    expect(localStorage.getItem(`${LEGACY_PREFIX}not-json`)).toBeNull();
+    expect(TestBed.inject(ErrorRing).entries()).toEqual([]);
+
+    // The next page: its start moves the copies into the database.
+    db.hold = false;
+    const next = open();
+    expect(await next.get('token')).toBeNull();
+    expect(db.data.has('token')).toBe(false);
+    expect(db.data.get('userAccount')).toEqual({ username: 'demo' });
+    expect(Object.keys(localStorage)).toEqual([]);
+  });
+
+  it('shown again from the cache, writes what is still its own and leaves what a later start took over', async () => {
+    db.data.set('token', { access_token: 'a' });
+    db.data.set('other', 1);
+    const store = open();
+    expect(await store.get('other')).toBe(1);
+    void store.remove('token');
+    void store.set('userAccount', { username: 'demo' });
+    await settle();
+    pageEvent('pagehide', true);
+    await settle();
+
+    // A later start took the account's copy over and another page changed a value.
+    db.data.set('userAccount', { username: 'newer' });
+    localStorage.removeItem(`${LEGACY_PREFIX}userAccount`);
+    db.data.set('other', 2);
+
+    db.hold = false;
+    pageEvent('pageshow', true);
+    expect(await store.get('other')).toBe(2);
+    expect(store.unsavedKeys()).toEqual([]);
+    expect(db.data.has('token')).toBe(false);
+    expect(db.data.get('userAccount')).toEqual({ username: 'newer' });
+    expect(Object.keys(localStorage)).toEqual([]);
+  });
+
+  it('does nothing to local storage when it is the back end, and a page shown without the cache keeps going', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: KEY_VALUE_DRIVER,
+          useValue: async () => (await import('./page-drivers')).openLocalDriver(),
+        },
+      ],
+    });
+    const store = TestBed.inject(KeyValueStore);
+    await store.set('k', 'v');
+    pageEvent('pageshow', false);
+    pageEvent('pagehide', false);
+    pageEvent('pageshow', true);
+    await store.set('k', 'w');
+    expect(await store.get('k')).toBe('w');
+    expect(localStorage.getItem(`${LEGACY_PREFIX}k`)).toBe('"w"');
+  });
+});

@@ -1,4 +1,4 @@
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, InjectionToken, OnDestroy, Optional } from '@angular/core';
 import { ErrorRing } from '../base/errors/error-ring';
 import { SerialQueue } from '../base/queue/serial-queue';
 import { Backoff } from '../base/retry/backoff';
@@ -61,11 +61,22 @@ type Unsaved = { value: unknown } | { removed: true };
  *
  * The app is the store's only writer, so what was read or written of a key is kept in memory
  * and later reads of it are answered from there at once, in the order issued all the same.
+ *
+ * When the page is hidden for good or put in the browser's back-forward cache, the changes not
+ * yet landed are copied into local storage (where the next start's take-over finds them) and
+ * the back end is closed, so that a frozen transaction cannot lock the database for the next
+ * page. A page shown again from that cache opens it anew and writes what is still its own.
  */
 @Injectable({ providedIn: 'root' })
-export class KeyValueStore {
+export class KeyValueStore implements OnDestroy {
   private driver: KeyValueDriver | null = null;
   private readonly unsaved = new Map<string, Unsaved>();
+  /** The latest change issued of each key until it lands. */
+  private readonly pending = new Map<string, Unsaved>();
+  /** Local-storage copies made when the page was hidden: the text written per key. */
+  private readonly journal = new Map<string, string>();
+  /** Between the page's hiding and its showing again: no back end, no retries. */
+  private suspended = false;
   /** The latest value read or issued of each key (null: none stored), as a copy. */
   private readonly known = new Map<string, unknown>();
   /** Changes issued per key, so that a read overtaken by a change does not become the copy. */
@@ -101,7 +112,23 @@ export class KeyValueStore {
     private readonly errors: Pick<ErrorRing, 'report'> | null = null,
   ) {
     this.queue = new SerialQueue(this.start().finally(() => (this.starting = false)));
+    if (typeof addEventListener === 'function') {
+      addEventListener('pagehide', this.onHide);
+      addEventListener('pageshow', this.onShow);
+    }
   }
+
+  ngOnDestroy(): void {
+    if (typeof removeEventListener === 'function') {
+      removeEventListener('pagehide', this.onHide);
+      removeEventListener('pageshow', this.onShow);
+    }
+  }
+
+  private readonly onHide = () => this.suspend();
+  private readonly onShow = (event: Event) => {
+    if ((event as PageTransitionEvent).persisted) this.resume();
+  };
 
   /**
    * A read issued while the back end is still opening and before any write (the stored token
@@ -127,14 +154,16 @@ export class KeyValueStore {
 
   /** Settles once the value was persisted or, failing that, kept in memory for a retry. */
   set(key: string, value: unknown): Promise<void> {
-    this.changed(key, value);
-    return this.enqueue(() => this.write(key, { value }), undefined);
+    const change = { value };
+    this.changed(key, change);
+    return this.enqueue(() => this.write(key, change), undefined);
   }
 
   /** Settles once the removal was persisted or, failing that, kept in memory for a retry. */
   remove(key: string): Promise<void> {
-    this.changed(key, null);
-    return this.enqueue(() => this.write(key, { removed: true }), undefined);
+    const change = { removed: true } as const;
+    this.changed(key, change);
+    return this.enqueue(() => this.write(key, change), undefined);
   }
 
   /** Keys whose latest write or removal has not reached storage yet. */
@@ -142,10 +171,73 @@ export class KeyValueStore {
     return [...this.unsaved.keys()];
   }
 
-  private changed(key: string, value: unknown): void {
+  private changed(key: string, change: Unsaved): void {
     this.changesIssued++;
     this.changesOf.set(key, (this.changesOf.get(key) ?? 0) + 1);
-    this.remember(key, value ?? null);
+    this.remember(key, 'value' in change ? (change.value ?? null) : null);
+    this.pending.set(key, change);
+    if (this.suspended) this.copyToLegacy(key, change);
+  }
+
+  /**
+   * Copies what has not landed into local storage and closes the back end; the in-flight
+   * operation fails and is kept for a retry.
+   */
+  private suspend(): void {
+    if (this.suspended) return;
+    this.suspended = true;
+    for (const [key, change] of this.unsaved) {
+      if (!this.pending.has(key)) this.copyToLegacy(key, change);
+    }
+    for (const [key, change] of this.pending) this.copyToLegacy(key, change);
+    const driver = this.driver;
+    this.driver = null;
+    driver?.close?.();
+  }
+
+  /**
+   * After the back-forward cache: another page may have written meanwhile, so nothing read
+   * before is trusted; a copy a later start took over (its entry gone or changed) has landed
+   * through it and is not written again.
+   */
+  private resume(): void {
+    if (!this.suspended) return;
+    this.suspended = false;
+    this.known.clear();
+    for (const [key, text] of this.journal) {
+      let current: string | null = null;
+      try {
+        current = pageLocalStorage()?.getItem(LEGACY_PREFIX + key) ?? null;
+      } catch {
+        current = text;
+      }
+      if (current !== text) {
+        this.unsaved.delete(key);
+        this.pending.delete(key);
+        this.leftInLegacy.delete(key);
+      }
+    }
+    this.journal.clear();
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryBackoff.reset();
+    void this.enqueue(() => this.retry(), undefined);
+  }
+
+  /**
+   * Where the back end is IndexedDB (or not open yet), the change goes into local storage as
+   * the earlier layout's JSON text, a removal as "null"; a value with no JSON form is not copied.
+   */
+  private copyToLegacy(key: string, change: Unsaved): void {
+    if (this.driver && !this.driver.indexed) return;
+    try {
+      const text = JSON.stringify('value' in change ? (change.value ?? null) : null);
+      pageLocalStorage()?.setItem(LEGACY_PREFIX + key, text);
+      this.journal.set(key, text);
+      this.leftInLegacy.add(key);
+    } catch {
+      // No JSON form, or local storage full or refused: the change stays in memory only.
+    }
   }
 
   /** Keeps a copy, so that what callers do with their values never reaches the store's. */
@@ -199,7 +291,7 @@ export class KeyValueStore {
         continue;
       }
       try {
-        await driver.set(key, value);
+        await (value === null ? driver.remove(key) : driver.set(key, value));
       } catch (error) {
         // Kept in memory and retried; the local copy stays until the key lands.
         this.failed(error, 'storage write');
@@ -221,7 +313,7 @@ export class KeyValueStore {
   }
 
   private async write(key: string, change: Unsaved): Promise<void> {
-    if (!(await this.persist(key, change))) this.scheduleRetry();
+    if (!(await this.persist(key, change)) && !this.suspended) this.scheduleRetry();
   }
 
   /** Hands one change to the back end; a failure keeps it in memory. */
@@ -230,12 +322,13 @@ export class KeyValueStore {
       const driver = this.requireDriver();
       if ('value' in change) await driver.set(key, change.value);
       else await driver.remove(key);
+      if (this.pending.get(key) === change) this.pending.delete(key);
       this.unsaved.delete(key);
-      if (this.leftInLegacy.delete(key)) this.dropLegacy(key);
+      if (driver.indexed && this.leftInLegacy.delete(key)) this.dropLegacy(key);
       if (this.unsaved.size === 0) this.failureReported = false;
       return true;
     } catch (error) {
-      this.failed(error, 'storage write');
+      if (!this.suspended) this.failed(error, 'storage write');
       this.unsaved.set(key, change);
       return false;
     }

@@ -14,4 +14,6 @@ export interface KeyValueDriver {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Ends the connection at once; operations in flight fail. */
+  close?(): void;
 }

@@ -63,5 +63,7 @@ export async function openWorkerDriver(): Promise<KeyValueDriver> {
     get: (key) => call('get', key),
     set: async (key, value) => void (await call('set', key, value)),
     remove: async (key) => void (await call('remove', key)),
+    // Terminating the worker aborts its open transaction, so that no lock outlives the page.
+    close: () => fail(new Error('storage closed')),
   };
 }
