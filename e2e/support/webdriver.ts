@@ -135,6 +135,11 @@ export class WebDriverSession {
     return this.command('POST', '/url', { url });
   }
 
+  /** The browser's back button. */
+  back(): Promise<void> {
+    return this.command('POST', '/back', {});
+  }
+
   url(): Promise<string> {
     return this.command('GET', '/url');
   }

@@ -10,6 +10,7 @@ import {
   stats,
   waitForBinding,
 } from '../support/backend';
+import { STORE_DB, STORE_PREFIX, STORE_TABLE, TOKEN_KEY } from '../support/app-storage';
 import { gaugeDrawn, loginVisible } from '../support/probes.mjs';
 import { LOGIN_INPUTS } from '../support/screens.mjs';
 import { expect, test, type WebKitApp } from '../support/webkit';
@@ -44,6 +45,26 @@ async function startSignedIn(app: WebKitApp, account = ACCOUNTS.demo): Promise<v
   await app.open('/auth');
   await signIn(app, account);
   await app.waitFor(gaugeDrawn, [], { message: 'gauge drawn' });
+}
+
+/** Where the token record is kept: its local-storage text and whether the database holds it. */
+async function tokenStored(prefix: string, dbName: string, table: string, key: string) {
+  const legacy = localStorage.getItem(prefix + key);
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(dbName);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    const request = db.transaction(table, 'readonly').objectStore(table).getKey(key);
+    const found = await new Promise<unknown>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return { legacy, database: found !== undefined };
+  } finally {
+    db.close();
+  }
 }
 
 /** Canvas pixels that are not transparent. */
@@ -353,5 +374,42 @@ test.describe('with the system set to dark', () => {
     await app.tap(PERSONAL.tab);
     await app.expectPath(/^\/tabs\/personal$/);
     expect(await app.evaluate(backgroundLuminance, 'app-personal ion-content')).toBeLessThan(0.05);
+  });
+});
+
+test('back from another page, the app shown from the cache still keeps what it writes', async ({
+  app,
+}) => {
+  await startSignedIn(app);
+  await app.evaluate(() => {
+    addEventListener('pageshow', (event) => {
+      if (event.persisted) document.documentElement.dataset['restored'] = 'yes';
+    });
+  });
+
+  await test.step('leave the app and come back to it', async () => {
+    await app.session.goto('about:blank');
+    await app.session.back();
+    await app.expectPath(/^\/tabs\/devices/);
+    // Shown from the back-forward cache, not loaded again.
+    await app.waitFor(() => document.documentElement.dataset['restored'] === 'yes', [], {
+      message: 'shown from the cache',
+    });
+    await app.waitFor(gaugeDrawn, [], { message: 'gauge drawn' });
+  });
+
+  await test.step('a sign-out there lands: the next start opens the login', async () => {
+    await app.tap(PERSONAL.tab);
+    await app.tap({ text: '退出登陆', within: 'app-personal' });
+    await app.expectPath(/^\/auth$/);
+    // Removed from the database by the page itself, not left to the next start's take-over.
+    await expect
+      .poll(() =>
+        app.session.executeAsync(tokenStored, STORE_PREFIX, STORE_DB, STORE_TABLE, TOKEN_KEY),
+      )
+      .toEqual({ legacy: null, database: false });
+    await app.open('/');
+    await app.waitFor(loginVisible, [], { message: 'login shown' });
+    await app.expectPath(/^\/auth$/);
   });
 });

@@ -7,7 +7,7 @@ import {
   NavigationError,
   Router,
 } from '@angular/router';
-import { Subject, of } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserLoaded } from '../../auth/auth-actions';
 import { authReducer } from '../../auth/auth-reducer';
@@ -76,6 +76,21 @@ describe('IdlePreloading', () => {
     preload('devices', 'on-intent');
     TestBed.inject(Store).dispatch(UserLoaded({ user: { id: 1 } }));
     await vi.waitFor(() => expect(loaded).toEqual(['devices']));
+  });
+
+  it('ends a failed fetch quietly, so that the router can ask again', async () => {
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => callback());
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => callback());
+    const seen: unknown[] = [];
+    const failure = new TypeError('Importing a module script failed.');
+    await new Promise<void>((done) =>
+      strategy
+        .preload({ path: 'video', data: { [PRELOAD_SIGNED_OUT]: true } }, () =>
+          throwError(() => failure),
+        )
+        .subscribe({ next: (v) => seen.push(v), error: (e) => seen.push(e), complete: done }),
+    );
+    expect(seen).toEqual([null]);
   });
 });
 

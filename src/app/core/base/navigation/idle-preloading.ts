@@ -1,7 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { Observable, filter, first, firstValueFrom, from, switchMap, timer } from 'rxjs';
+import {
+  Observable,
+  catchError,
+  filter,
+  first,
+  firstValueFrom,
+  from,
+  of,
+  switchMap,
+  timer,
+} from 'rxjs';
 import { signedInUser } from '../../auth/auth-selectors';
 
 /**
@@ -70,7 +80,12 @@ export class IdlePreloading implements PreloadingStrategy {
         : this.ready.then(() =>
             when === 'on-intent' ? Promise.race([this.intent, this.user()]) : this.user(),
           );
-    return from(ready).pipe(switchMap(() => load()));
+    // A fetch that fails (no network, or the page left while it ran) is quiet: the router asks
+    // again after its next navigation, and a navigation to the screen fetches it itself.
+    return from(ready).pipe(
+      switchMap(() => load()),
+      catchError(() => of(null)),
+    );
   }
 
   /** The user has started to sign in: the screens marked 'on-intent' are fetched. */
