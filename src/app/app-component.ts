@@ -4,9 +4,11 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  Type,
   inject,
   signal,
 } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -19,9 +21,13 @@ import { PlatformInfo } from './core/platform/platform-info';
 import { StatusBarAdapter } from './core/platform/status-bar-adapter';
 import { SplashScreenAdapter } from './core/platform/splash-screen-adapter';
 import { AppUpdateService } from './core/update/app-update-service';
-import { AlarmBannerComponent } from './views/alarm-banner/alarm-banner';
 import { removeBootSplashWhenShown } from './core/base/layout/boot-splash';
 import { afterFirstScreen } from './core/base/navigation/idle-preloading';
+import { importRetrying } from './core/base/retry/backoff';
+import { NetworkWake } from './core/base/retry/network-wake';
+
+const loadAlarmBanner = () =>
+  import('./views/alarm-banner/alarm-banner').then((m) => m.AlarmBannerComponent);
 
 /** Routes after which the status bar shows light content. */
 export const LIGTH_CONTENT_ROUTE = ['/tabs/devices', '/tabs/personal', '/auth'];
@@ -39,11 +45,11 @@ export const BACK_EXIT_WINDOW_MS = 2000;
       <ion-router-outlet></ion-router-outlet>
     }
     <!-- Over every page and kept across stacks; loaded once the first screen is shown. -->
-    @defer (when firstScreenShown()) {
-      <app-alarm-banner></app-alarm-banner>
+    @if (banner(); as banner) {
+      <ng-container *ngComponentOutlet="banner" />
     }
   </ion-app>`,
-  imports: [IonApp, IonRouterOutlet, AlarmBannerComponent],
+  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
@@ -58,8 +64,11 @@ export class AppComponent {
   protected readonly stack = signal(0);
   /** The root stack holds pages shown while signed in. */
   private stackHoldsSession = false;
-  /** The first screen is shown and the browser was idle since: the alarm banner may load. */
-  protected readonly firstScreenShown = signal(false);
+  /**
+   * The alarm banner, fetched once the first screen is shown and the browser was idle since;
+   * fetched again until it arrives where the network refused it.
+   */
+  protected readonly banner = signal<Type<unknown> | null>(null);
 
   private readonly platform = inject(Platform);
   private readonly platformInfo = inject(PlatformInfo);
@@ -71,6 +80,7 @@ export class AppComponent {
   private readonly appExit = inject(AppExitAdapter);
   private readonly appUpdate = inject(AppUpdateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly wake = inject(NetworkWake);
   private routerSubscription?: Subscription;
   private backKeySubscription?: Subscription;
   private destroyed = false;
@@ -81,7 +91,9 @@ export class AppComponent {
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.renewStackAfterSession(event.urlAfterRedirects));
     removeBootSplashWhenShown(inject(DOCUMENT));
-    void afterFirstScreen(this.router).then(() => this.firstScreenShown.set(true));
+    void afterFirstScreen(this.router).then(() =>
+      importRetrying(loadAlarmBanner, this.wake.wake$).subscribe((type) => this.banner.set(type)),
+    );
     this.initializeApp();
     this.appUpdate.checkUpdate();
     inject(DestroyRef).onDestroy(() => {

@@ -21,6 +21,8 @@ import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
 import { IdlePreloading, afterFirstScreen } from './core/base/navigation/idle-preloading';
 import { provideIonic } from './core/base/layout/provide-ionic';
+import { importRetrying } from './core/base/retry/backoff';
+import { NetworkWake } from './core/base/retry/network-wake';
 import { shownUserReducer } from './views/personal/shown-user-state';
 
 export const appConfig: ApplicationConfig = {
@@ -51,12 +53,16 @@ export const appConfig: ApplicationConfig = {
     provideEffects(AuthEffects, SignInEffects),
     provideAppInitializer(() => startSignedIn(inject(Injector))),
     // A tapped tray notification opens its alarm; its code (and the push client's) is fetched
-    // once the first screen is shown and the browser is idle; a tap that came before is held.
+    // once the first screen is shown and the browser is idle, and again until it arrives; a tap
+    // that came before is held.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      void afterFirstScreen(inject(Router))
-        .then(() => import('./core/notification/tray-tap'))
-        .then((m) => injector.get(m.TrayTap).start());
+      const wake$ = inject(NetworkWake).wake$;
+      void afterFirstScreen(inject(Router)).then(() =>
+        importRetrying(() => import('./core/notification/tray-tap'), wake$).subscribe((m) =>
+          injector.get(m.TrayTap).start(),
+        ),
+      );
     }),
   ],
 };

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Type,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
@@ -22,6 +31,7 @@ import { addIcons } from 'ionicons';
 import { logoYoutube, notifications, repeatOutline } from 'ionicons/icons';
 import { BehaviorSubject, distinctUntilChanged, map, scan, tap } from 'rxjs';
 import { TypesUtilsService } from '../../core/base/curd/types-utils-service';
+import { importRetrying } from '../../core/base/retry/backoff';
 import { NetworkWake } from '../../core/base/retry/network-wake';
 import { HeaderDirective } from '../../core/base/layout/header-directive';
 import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
@@ -38,11 +48,14 @@ export { FirstAnswers } from './first-answers';
 import { curveWithoutGauge, initialDashboard, reduceDashboard } from './dashboard-state';
 import { DashboardView } from './dashboard-view';
 import { DUST_HISTORY_TIME_SLOT } from './device-display';
-import { DustChartComponent } from './dust-chart';
+import type { DustChartComponent } from './dust-chart';
 import { GaugeBlockComponent } from './gauge-block';
 import { SprayBlockComponent } from './spray-block';
 import { StationInfoBlockComponent } from './station-info-block';
 import { WeatherBlockComponent } from './weather-block';
+
+/** The dust curve's code (with its chart library's loader), fetched once the first gauge is shown. */
+const loadDustChart = () => import('./dust-chart').then((m) => m.DustChartComponent);
 
 @Component({
   selector: 'app-devices',
@@ -66,7 +79,7 @@ import { WeatherBlockComponent } from './weather-block';
     HeaderDirective,
     ImgScaleDirective,
     IonicA11yDirective,
-    DustChartComponent,
+    NgComponentOutlet,
     GaugeBlockComponent,
     WeatherBlockComponent,
     StationInfoBlockComponent,
@@ -82,9 +95,17 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   protected readonly background = '/assets/picture/background2.webp';
   protected readonly dustHistoryTimeSlot = DUST_HISTORY_TIME_SLOT;
 
-  /** The dust curve (and its chart library) loads only once the first gauge is on screen. */
-  protected readonly curveDue = signal(false);
+  /**
+   * The dust curve's component, fetched only once the first gauge is on screen, and again until
+   * it arrives where the network refused it.
+   */
+  protected readonly chart = signal<Type<DustChartComponent> | null>(null);
+  protected readonly chartInputs = computed(() => ({
+    points: this.dustPoints(),
+    thresholds: this.view.thresholds(),
+  }));
   private curveReleased = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Whether the page is shown: false once it is left for the other tab. */
   private readonly shown = new BehaviorSubject(true);
@@ -158,7 +179,15 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
     if (this.curveReleased) return;
     this.curveReleased = true;
     const frame = globalThis.requestAnimationFrame ?? ((f: () => void) => setTimeout(f, 16));
-    frame(() => frame(() => this.curveDue.set(true)));
+    frame(() =>
+      frame(() => {
+        if (this.destroyRef.destroyed) return;
+        const loading = importRetrying(loadDustChart, this.wake.wake$).subscribe((type) =>
+          this.chart.set(type),
+        );
+        this.destroyRef.onDestroy(() => loading.unsubscribe());
+      }),
+    );
   }
 
   /** "重试" on the notice: every step waiting to try again goes at once, this refresh too. */

@@ -10,6 +10,8 @@ import {
   input,
 } from '@angular/core';
 import type uPlot from 'uplot';
+import { importRetrying } from '../../core/base/retry/backoff';
+import { NetworkWake } from '../../core/base/retry/network-wake';
 import { loadPlotLibrary } from './curve-library';
 import { curveOptions } from './curve-options';
 import { curveColumns } from './curve-scales';
@@ -33,6 +35,7 @@ export class DustChartComponent {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
+  private readonly wake$ = inject(NetworkWake).wake$;
   private plotClass?: typeof uPlot;
   private plot?: uPlot;
   /** The thresholds the chart was built with. */
@@ -40,7 +43,13 @@ export class DustChartComponent {
   private destroyed = false;
 
   constructor() {
-    afterNextRender(() => void this.start());
+    afterNextRender(() => {
+      // Fetched again until it arrives where the network refused it.
+      const loading = importRetrying(loadPlotLibrary, this.wake$).subscribe((plotClass) =>
+        this.start(plotClass),
+      );
+      this.destroyRef.onDestroy(() => loading.unsubscribe());
+    });
     effect(() => this.apply(this.points(), this.thresholds()));
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
@@ -49,9 +58,8 @@ export class DustChartComponent {
     });
   }
 
-  /** Loads the chart library, draws, and follows the card's size. */
-  private async start(): Promise<void> {
-    const plotClass = await loadPlotLibrary();
+  /** With the chart library loaded: draws, and follows the card's size. */
+  private start(plotClass: typeof uPlot): void {
     // Without a 2D canvas (a browser that refuses one) the card stays empty.
     if (this.destroyed || !document.createElement('canvas').getContext('2d')) return;
     this.plotClass = plotClass;

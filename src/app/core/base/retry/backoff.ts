@@ -1,4 +1,4 @@
-import { MonoTypeOperatorFunction, Observable, race, retry, take, timer } from 'rxjs';
+import { MonoTypeOperatorFunction, Observable, defer, race, retry, take, timer } from 'rxjs';
 
 /** First pause after a failure. */
 export const BACKOFF_FIRST_MS = 1000;
@@ -41,4 +41,17 @@ export function retryWithBackoff<T>(
     delay: (_error, failures) => race(timer(backoffDelay(failures)), wake$.pipe(take(1))),
     resetOnSuccess: options.resetOnSuccess ?? false,
   });
+}
+
+/**
+ * Code fetched with `import()` once it can be: a fetch the network refused (or that the page's
+ * leaving cut off) is tried again after the back-off's pause, or at once when `wake$` emits,
+ * until it arrives. Browsers do not keep a failed fetch of a module, so a new `import()` fetches
+ * it again.
+ */
+export function importRetrying<T>(
+  load: () => Promise<T>,
+  wake$: Observable<unknown>,
+): Observable<T> {
+  return defer(load).pipe(retryWithBackoff(wake$));
 }
