@@ -381,6 +381,7 @@ test('back from another page, the app shown from the cache still keeps what it w
   app,
 }) => {
   await startSignedIn(app);
+  await waitForBinding('demo');
   await app.evaluate(() => {
     addEventListener('pageshow', (event) => {
       if (event.persisted) document.documentElement.dataset['restored'] = 'yes';
@@ -396,6 +397,13 @@ test('back from another page, the app shown from the cache still keeps what it w
       message: 'shown from the cache',
     });
     await app.waitFor(gaugeDrawn, [], { message: 'gauge drawn' });
+  });
+
+  await test.step('an alarm pushed then reaches it', async () => {
+    const outcome = await pushAlarm('demo', alarmPayload('back', { alarmName: '返回后报警' }));
+    expect(outcome.delivered + outcome.queued).toBeGreaterThan(0);
+    await expect.poll(() => app.text(DASHBOARD.badge)).toBe('1');
+    await expect.poll(() => app.text('app-alarm-banner')).toContain('返回后报警');
   });
 
   await test.step('a sign-out there lands: the next start opens the login', async () => {
