@@ -443,6 +443,22 @@ describe('KeyValueStore when the page is hidden', () => {
     expect(Object.keys(localStorage)).toEqual([]);
   });
 
+  it('visible again after a hiding that did not unload the page, lands its changes', async () => {
+    const store = open();
+    await store.get('');
+    void store.set('userAccount', { username: 'demo' });
+    await settle();
+    pageEvent('pagehide', false);
+    await settle();
+    expect(localStorage.getItem(`${LEGACY_PREFIX}userAccount`)).toBe('{"username":"demo"}');
+
+    db.hold = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(db.data.get('userAccount')).toEqual({ username: 'demo' }));
+    expect(Object.keys(localStorage)).toEqual([]);
+    expect(store.unsavedKeys()).toEqual([]);
+  });
+
   it('does nothing to local storage when it is the back end, and a page shown without the cache keeps going', async () => {
     TestBed.configureTestingModule({
       providers: [

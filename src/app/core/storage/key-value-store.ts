@@ -112,22 +112,25 @@ export class KeyValueStore implements OnDestroy {
     private readonly errors: Pick<ErrorRing, 'report'> | null = null,
   ) {
     this.queue = new SerialQueue(this.start().finally(() => (this.starting = false)));
-    if (typeof addEventListener === 'function') {
+    if (typeof document !== 'undefined') {
       addEventListener('pagehide', this.onHide);
       addEventListener('pageshow', this.onShow);
+      document.addEventListener('visibilitychange', this.onShow);
     }
   }
 
   ngOnDestroy(): void {
-    if (typeof removeEventListener === 'function') {
+    if (typeof document !== 'undefined') {
       removeEventListener('pagehide', this.onHide);
       removeEventListener('pageshow', this.onShow);
+      document.removeEventListener('visibilitychange', this.onShow);
     }
   }
 
   private readonly onHide = () => this.suspend();
-  private readonly onShow = (event: Event) => {
-    if ((event as PageTransitionEvent).persisted) this.resume();
+  // Shown from the back-forward cache, or visible again after a hiding that did not unload it.
+  private readonly onShow = () => {
+    if (document.visibilityState !== 'hidden') this.resume();
   };
 
   /**
