@@ -421,3 +421,29 @@ test('back from another page, the app shown from the cache still keeps what it w
     await app.expectPath(/^\/auth$/);
   });
 });
+
+test('back to the app after another page of it signed in someone else, it starts again as that user', async ({
+  app,
+}) => {
+  await startSignedIn(app);
+  const entries = await app.evaluate(() => history.length);
+
+  await test.step('another page of the app signs out and in as someone else', async () => {
+    await app.session.goto('about:blank');
+    await app.open('/');
+    await app.expectPath(/^\/tabs\/devices/);
+    await app.tap(PERSONAL.tab);
+    await app.tap({ text: '退出登陆', within: 'app-personal' });
+    await signIn(app, ACCOUNTS.second);
+  });
+
+  await test.step('back to the first page: it shows the new user, not the old', async () => {
+    await app.evaluate(
+      (back: number) => history.go(back),
+      entries - (await app.evaluate(() => history.length)),
+    );
+    await app.expectPath(/^\/tabs\/devices/);
+    await app.tap(PERSONAL.tab);
+    await expect.poll(() => app.text(PERSONAL.username)).toBe(ACCOUNTS.second.username);
+  });
+});

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorRing } from '../base/errors/error-ring';
-import { KEY_VALUE_DRIVER, KEY_VALUE_EARLY_READ, KeyValueStore } from './key-value-store';
+import {
+  KEY_VALUE_DRIVER,
+  KEY_VALUE_EARLY_READ,
+  KEY_VALUE_OUTDATED,
+  KeyValueStore,
+} from './key-value-store';
 import { KeyValueDriver, LEGACY_PREFIX } from './store-layout';
 
 describe('KeyValueStore', () => {
@@ -374,10 +379,14 @@ describe('KeyValueStore when the page is hidden', () => {
   }
 
   let db: HeldIndexed;
+  let outdated: ReturnType<typeof vi.fn>;
   const open = () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [{ provide: KEY_VALUE_DRIVER, useValue: async () => db }],
+      providers: [
+        { provide: KEY_VALUE_DRIVER, useValue: async () => db },
+        { provide: KEY_VALUE_OUTDATED, useValue: outdated },
+      ],
     });
     return TestBed.inject(KeyValueStore);
   };
@@ -388,6 +397,7 @@ describe('KeyValueStore when the page is hidden', () => {
   beforeEach(() => {
     localStorage.clear();
     db = new HeldIndexed();
+    outdated = vi.fn();
   });
   afterEach(() => TestBed.resetTestingModule());
 
@@ -418,7 +428,8 @@ describe('KeyValueStore when the page is hidden', () => {
     expect(Object.keys(localStorage)).toEqual([]);
   });
 
-  it('shown again from the cache, writes what is still its own and leaves what a later start took over', async () => {
+  /** A store that read `other`, then removed the token and wrote the account before the page was hidden. */
+  const hiddenWithChanges = async () => {
     db.data.set('token', { access_token: 'a' });
     db.data.set('other', 1);
     const store = open();
@@ -428,20 +439,44 @@ describe('KeyValueStore when the page is hidden', () => {
     await settle();
     pageEvent('pagehide', true);
     await settle();
-
-    // A later start took the account's copy over and another page changed a value.
-    db.data.set('userAccount', { username: 'newer' });
-    localStorage.removeItem(`${LEGACY_PREFIX}userAccount`);
-    db.data.set('other', 2);
-
     db.hold = false;
+    return store;
+  };
+
+  it('shown again from the cache, writes what is still its own and not what a later start took over', async () => {
+    const store = await hiddenWithChanges();
+    // A later start took the account's copy over, as it was.
+    db.data.set('userAccount', { username: 'demo' });
+    localStorage.removeItem(`${LEGACY_PREFIX}userAccount`);
+    const writes = db.tries.length;
+
     pageEvent('pageshow', true);
-    expect(await store.get('other')).toBe(2);
-    expect(store.unsavedKeys()).toEqual([]);
+    expect(await store.get('other')).toBe(1);
     expect(db.data.has('token')).toBe(false);
-    expect(db.data.get('userAccount')).toEqual({ username: 'newer' });
+    expect(db.tries.length).toBe(writes + 1);
+    expect(store.unsavedKeys()).toEqual([]);
     expect(Object.keys(localStorage)).toEqual([]);
+    expect(outdated).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a value it had read', () => db.data.set('other', 2)],
+    ['a value it had written', () => db.data.set('userAccount', { username: 'second' })],
+  ])(
+    'shown again after another page changed %s, starts again and writes nothing',
+    async (_, change) => {
+      const store = await hiddenWithChanges();
+      // A later start took the account's copy over, as it was; then that page changed a value.
+      db.data.set('userAccount', { username: 'demo' });
+      localStorage.removeItem(`${LEGACY_PREFIX}userAccount`);
+      change();
+      pageEvent('pageshow', true);
+      await vi.waitFor(() => expect(outdated).toHaveBeenCalledTimes(1));
+      await settle();
+      expect(db.data.get('token')).toEqual({ access_token: 'a' });
+      expect(store.unsavedKeys()).toEqual(['token']);
+    },
+  );
 
   it('visible again after a hiding that did not unload the page, lands its changes', async () => {
     const store = open();

@@ -37,6 +37,16 @@ export const KEY_VALUE_EARLY_READ = new InjectionToken<(key: string) => Promise<
   },
 );
 
+/**
+ * What a page shown again from the back-forward cache does when another page of the app changed
+ * the store meanwhile (signed out, or in as someone else): its screens and session are out of
+ * date, so it starts again; replaced in tests.
+ */
+export const KEY_VALUE_OUTDATED = new InjectionToken<() => void>('KEY_VALUE_OUTDATED', {
+  providedIn: 'root',
+  factory: () => () => location.reload(),
+});
+
 /** How the store opens its back end; replaced in tests. */
 export const KEY_VALUE_DRIVER = new InjectionToken<() => Promise<KeyValueDriver>>(
   'KEY_VALUE_DRIVER',
@@ -110,6 +120,10 @@ export class KeyValueStore implements OnDestroy {
     @Optional()
     @Inject(ErrorRing)
     private readonly errors: Pick<ErrorRing, 'report'> | null = null,
+    // eslint-disable-next-line @angular-eslint/prefer-inject
+    @Optional()
+    @Inject(KEY_VALUE_OUTDATED)
+    private readonly outdated: (() => void) | null = null,
   ) {
     this.queue = new SerialQueue(this.start().finally(() => (this.starting = false)));
     if (typeof document !== 'undefined') {
@@ -206,6 +220,7 @@ export class KeyValueStore implements OnDestroy {
   private resume(): void {
     if (!this.suspended) return;
     this.suspended = false;
+    const seen = new Map(this.known);
     this.known.clear();
     for (const [key, text] of this.journal) {
       let current: string | null = null;
@@ -224,7 +239,30 @@ export class KeyValueStore implements OnDestroy {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.retryBackoff.reset();
-    void this.enqueue(() => this.retry(), undefined);
+    void this.enqueue(async () => {
+      if (!this.driver) await this.start();
+      if (this.driver && (await this.changedElsewhere(seen))) {
+        this.outdated?.();
+        return;
+      }
+      await this.retry();
+    }, undefined);
+  }
+
+  /** Whether a value this page knew reads otherwise now (its own unlanded changes counted). */
+  private async changedElsewhere(seen: Map<string, unknown>): Promise<boolean> {
+    for (const [key, value] of seen) {
+      const kept = this.unsaved.get(key);
+      let now: unknown;
+      try {
+        now = kept ? ('value' in kept ? kept.value : null) : await this.requireDriver().get(key);
+      } catch {
+        // Unreadable now: not a sign of another writer.
+        continue;
+      }
+      if (!sameValue(now ?? null, value ?? null)) return true;
+    }
+    return false;
   }
 
   /**
@@ -372,6 +410,14 @@ export class KeyValueStore implements OnDestroy {
     return this.queue.run(operation, fallback);
   }
 }
+
+const sameValue = (a: unknown, b: unknown): boolean => {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return true;
+  }
+};
 
 const copy = (value: unknown): unknown =>
   value === null || typeof value !== 'object' ? value : structuredClone(value);
