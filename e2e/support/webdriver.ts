@@ -27,6 +27,21 @@ export class WebDriverError extends Error {
   }
 }
 
+/**
+ * Whether the page changed under a command: the element it named was replaced, the one a script
+ * returned went away before the driver could hand it out, or the page unloaded while the script
+ * ran. Trying again finds the new one.
+ */
+export function pageChangedUnder(error: unknown): boolean {
+  return (
+    error instanceof WebDriverError &&
+    (error.error === 'stale element reference' ||
+      // A script still running when the page unloaded (a reload, a navigation).
+      error.error === 'no such frame' ||
+      (error.error === 'unknown error' && error.message.includes('Could not parse script result')))
+  );
+}
+
 export interface BrowserLog {
   /** Every line the browser wrote: with console output turned on, its console messages. */
   lines: string[];

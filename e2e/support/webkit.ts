@@ -5,7 +5,13 @@ import { test as base, expect } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import { resetWorld } from './backend';
 import { APP } from './endpoints';
-import { WebDriverSession, startDisplay, webkitTools, type ElementRef } from './webdriver';
+import {
+  WebDriverSession,
+  pageChangedUnder,
+  startDisplay,
+  webkitTools,
+  type ElementRef,
+} from './webdriver';
 import { actionable, findByText, firstShown, installWatchers, takeReports } from './webkit-page';
 
 export const PHONE = { width: 375, height: 667 };
@@ -69,10 +75,21 @@ export class WebKitApp {
     return found!;
   }
 
-  private locate(target: Target) {
-    return typeof target === 'string'
-      ? this.session.execute(firstShown, target)
-      : this.session.execute(findByText, target.text, target.within ?? null, target.exact ?? true);
+  /** The shown element of `target` now, or null (also while the page changes under the lookup). */
+  private async locate(target: Target): Promise<ElementRef | null> {
+    try {
+      return (await (typeof target === 'string'
+        ? this.session.execute(firstShown, target)
+        : this.session.execute(
+            findByText,
+            target.text,
+            target.within ?? null,
+            target.exact ?? true,
+          ))) as ElementRef | null;
+    } catch (error) {
+      if (pageChangedUnder(error)) return null;
+      throw error;
+    }
   }
 
   /** Whether `target` is shown now. */
@@ -89,34 +106,71 @@ export class WebKitApp {
 
   /** Taps `target` with the driver's pointer, as a finger would. */
   async tap(target: Target, timeout = 10_000): Promise<void> {
-    await this.session.click(await this.actionable(target, timeout));
+    await this.onCurrentElement(target, timeout, (element) => this.session.click(element));
   }
 
   /** The element of `target` once it is shown, still and uncovered. */
   private async actionable(target: Target, timeout = 10_000): Promise<ElementRef> {
-    const element = await this.element(target, timeout);
+    let element: ElementRef | null = null;
     await expect
-      .poll(() => this.session.executeAsync(actionable, element as unknown as Element), {
-        timeout,
-        message: `${JSON.stringify(target)} still and uncovered`,
-      })
+      .poll(
+        async () => {
+          element ??= await this.locate(target);
+          if (!element) return false;
+          try {
+            return await this.session.executeAsync(actionable, element as unknown as Element);
+          } catch (error) {
+            // Replaced meanwhile: the next round looks it up again.
+            if (!pageChangedUnder(error)) throw error;
+            element = null;
+            return false;
+          }
+        },
+        { timeout, message: `${JSON.stringify(target)} still and uncovered` },
+      )
       .toBe(true);
-    return element;
+    return element!;
+  }
+
+  /** Runs `act` on the actionable element of `target`, again on its successor if it was replaced. */
+  private async onCurrentElement(
+    target: Target,
+    timeout: number,
+    act: (element: ElementRef) => Promise<void>,
+  ): Promise<void> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const element = await this.actionable(target, Math.max(1, deadline - Date.now()));
+      try {
+        return await act(element);
+      } catch (error) {
+        if (!pageChangedUnder(error) || Date.now() >= deadline) throw error;
+      }
+    }
   }
 
   /** Replaces the text of the input `css` by `text`, typed key by key. */
   async fill(css: string, text: string): Promise<void> {
-    const input = await this.actionable(css);
-    await this.session.clear(input);
-    await this.session.type(input, text);
+    await this.onCurrentElement(css, 10_000, async (input) => {
+      await this.session.clear(input);
+      await this.session.type(input, text);
+    });
   }
 
   /** The normalised text of the shown `css`. */
   async text(css: string): Promise<string> {
-    return this.session.execute(
-      (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
-      (await this.element(css)) as unknown as Element,
-    );
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      try {
+        return await this.session.execute(
+          (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+          (await this.element(css)) as unknown as Element,
+        );
+      } catch (error) {
+        // Replaced after it was found: read its successor.
+        if (!pageChangedUnder(error) || Date.now() >= deadline) throw error;
+      }
+    }
   }
 
   /** Runs `script` in the page. */
@@ -134,7 +188,13 @@ export class WebKitApp {
     await expect
       .poll(
         async () => {
-          value = await this.session.execute(script, ...args);
+          try {
+            value = await this.session.execute(script, ...args);
+          } catch (error) {
+            // The page changed under the script (a reload, a replaced element): ask again.
+            if (!pageChangedUnder(error)) throw error;
+            return false;
+          }
           return Boolean(value);
         },
         { timeout: options.timeout ?? 10_000, message: options.message },

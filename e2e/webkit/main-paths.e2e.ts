@@ -32,7 +32,10 @@ const PERSONAL = {
 };
 const FAILED_TO_LOAD = /Failed to load resource|status of [45]\d\d/;
 
-async function signIn(app: WebKitApp, account = ACCOUNTS.demo): Promise<void> {
+async function signIn(
+  app: WebKitApp,
+  account: { username: string; password: string } = ACCOUNTS.demo,
+): Promise<void> {
   await app.expectPath(/^\/auth/);
   await app.fill(LOGIN.username, account.username);
   await app.fill(LOGIN.password, account.password);
@@ -426,7 +429,10 @@ test('back to the app after another page of it signed in someone else, it starts
   app,
 }) => {
   await startSignedIn(app);
-  const entries = await app.evaluate(() => history.length);
+  const entries = await app.evaluate(() => {
+    document.documentElement.dataset['page'] = 'first';
+    return history.length;
+  });
 
   await test.step('another page of the app signs out and in as someone else', async () => {
     await app.session.goto('about:blank');
@@ -442,7 +448,13 @@ test('back to the app after another page of it signed in someone else, it starts
       (back: number) => history.go(back),
       entries - (await app.evaluate(() => history.length)),
     );
-    await app.expectPath(/^\/tabs\/devices/);
+    // Shown from the cache, it finds the store changed and loads again.
+    await app.waitFor(
+      () =>
+        location.pathname.startsWith('/tabs/devices') && !document.documentElement.dataset['page'],
+      [],
+      { message: 'loaded again' },
+    );
     await app.tap(PERSONAL.tab);
     await expect.poll(() => app.text(PERSONAL.username)).toBe(ACCOUNTS.second.username);
   });
