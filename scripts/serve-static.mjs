@@ -34,6 +34,23 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * A text file's body with the replacements made (gzip-compressed when asked), kept while the
+ * file is unchanged: a web host serves its files without rereading them for every request.
+ */
+const bodies = new Map();
+function prepared(path, compress) {
+  const { mtimeMs, size } = statSync(path);
+  const key = `${compress ? 'gzip:' : ''}${path}`;
+  const kept = bodies.get(key);
+  if (kept && kept.mtimeMs === mtimeMs && kept.size === size) return kept.body;
+  let text = readFileSync(path, 'utf8');
+  for (const [from, to] of replacements) text = text.replaceAll(from, to);
+  const body = compress ? gzipSync(text) : Buffer.from(text);
+  bodies.set(key, { mtimeMs, size, body });
+  return body;
+}
+
 createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://localhost');
   let path = normalize(join(root, decodeURIComponent(url.pathname)));
@@ -50,14 +67,9 @@ createServer((req, res) => {
     compress ||
     (replacements.length && (type.startsWith('text/javascript') || type.startsWith('text/html')))
   ) {
-    let text = readFileSync(path, 'utf8');
-    for (const [from, to] of replacements) text = text.replaceAll(from, to);
     const headers = { 'Content-Type': type, 'Cache-Control': cache, Vary: 'Accept-Encoding' };
-    if (compress) {
-      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip' }).end(gzipSync(text));
-    } else {
-      res.writeHead(200, headers).end(text);
-    }
+    const body = prepared(path, compress);
+    res.writeHead(200, compress ? { ...headers, 'Content-Encoding': 'gzip' } : headers).end(body);
     return;
   }
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
