@@ -8,22 +8,53 @@ export const BOOT_SPLASH_LIMIT_MS = 10_000;
 const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-invisible)';
 
 /**
- * Removes the start-up picture in the frame in which the root outlet first shows a page, so the
- * screen goes from the picture to the page without a blank frame; after `limitMs` it is removed
- * whatever became of the first screen.
+ * Removes the start-up picture in the task in which the root outlet first shows a page, so the
+ * next frame paints the page and no blank frame comes between; after `limitMs` it is removed
+ * whatever became of the first screen. Watched: the body until the outlet is there, then the
+ * outlet's children and each child's classes (not the pages' insides).
  */
 export function removeBootSplashWhenShown(
   doc: Document,
-  frame: (callback: () => void) => unknown = (callback) => requestAnimationFrame(callback),
-  now: () => number = () => performance.now(),
   limitMs = BOOT_SPLASH_LIMIT_MS,
+  later: (callback: () => void, ms: number) => () => void = (callback, ms) => {
+    const timer = setTimeout(callback, ms);
+    return () => clearTimeout(timer);
+  },
 ): void {
   const splash = doc.getElementById(BOOT_SPLASH_ID);
   if (!splash) return;
-  const until = now() + limitMs;
-  const check = () => {
-    if (doc.querySelector(SHOWN_PAGE) || now() >= until) splash.remove();
-    else frame(check);
+  const watchers: MutationObserver[] = [];
+  const remove = () => {
+    watchers.forEach((w) => w.disconnect());
+    cancelLimit();
+    splash.remove();
   };
-  frame(check);
+  const check = () => {
+    if (doc.querySelector(SHOWN_PAGE)) remove();
+  };
+  const pages = new MutationObserver(check);
+  const watchPages = (outlet: Element) => {
+    for (const page of outlet.children) {
+      pages.observe(page, { attributes: true, attributeFilter: ['class'] });
+    }
+    check();
+  };
+  const outletChildren = new MutationObserver((records) => {
+    records.forEach((r) => watchPages(r.target as Element));
+  });
+  const watchOutlet = (outlet: Element) => {
+    outletChildren.observe(outlet, { childList: true });
+    watchPages(outlet);
+  };
+  const body = new MutationObserver(() => {
+    const outlet = doc.querySelector('ion-router-outlet');
+    if (!outlet) return;
+    body.disconnect();
+    watchOutlet(outlet);
+  });
+  watchers.push(pages, outletChildren, body);
+  const cancelLimit = later(remove, limitMs);
+  const outlet = doc.querySelector('ion-router-outlet');
+  if (outlet) watchOutlet(outlet);
+  else body.observe(doc.body ?? doc.documentElement, { childList: true, subtree: true });
 }
