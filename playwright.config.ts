@@ -84,8 +84,8 @@ export default defineConfig({
       // One build per run, so parallel runs never share an output folder; the placeholder origins
       // of the test flavour are replaced by this run's ports when served.
       command:
-        // Chunks merged as in the release build (see the build script in package.json).
-        `NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration e2e --output-path .e2e/app-${appPort} && ` +
+        // Built as the release build is (scripts/build.mjs).
+        `node scripts/build.mjs --configuration e2e --output-path .e2e/app-${appPort} && ` +
         `node scripts/serve-static.mjs .e2e/app-${appPort}/browser ${appPort} 127.0.0.1 ` +
         `--replace http://sorvane-e2e-api.invalid=http://127.0.0.1:${apiPort} ` +
         `--replace http://sorvane-e2e-camera.invalid=http://localhost:${cameraPort}`,

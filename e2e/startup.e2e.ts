@@ -155,3 +155,34 @@ test('opened signed in, the dashboard looks up its station before its page is bu
   const lookup = sent.calls.find(({ path }) => path.endsWith('maintenance/page'))!;
   expect(lookup.at).toBeLessThan(sent.dashboardAt);
 });
+
+test('a signed-out start asks for all the login screen’s code files at once, each once', async ({
+  page,
+}) => {
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForFunction(loginVisible, undefined, { polling: 'raf', timeout: 30_000 });
+  const { named, fetched } = await page.evaluate(() => ({
+    named: (
+      document.querySelector<HTMLMetaElement>('meta[name="sorvane-chunks-login"]')?.content ?? ''
+    )
+      .split(/\s+/)
+      .filter(Boolean),
+    fetched: performance.getEntriesByType('resource').map((e) => ({
+      file: new URL(e.name).pathname.slice(1),
+      start: e.startTime,
+      end: (e as PerformanceResourceTiming).responseEnd,
+    })),
+  }));
+  expect(named.length, 'the build names the login screen’s files').toBeGreaterThan(1);
+  const [entry, ...rest] = named;
+  const entryFetch = fetched.filter((f) => f.file === entry);
+  expect(entryFetch.length, entry).toBe(1);
+  for (const file of rest) {
+    const fetches = fetched.filter((f) => f.file === file);
+    expect(fetches.length, `${file} fetched once`).toBe(1);
+    // Found by the imports, a file would be asked for only once the entry had arrived.
+    expect(fetches[0].start, `${file} asked for before the entry arrived`).toBeLessThanOrEqual(
+      entryFetch[0].end,
+    );
+  }
+});

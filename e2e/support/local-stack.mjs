@@ -4,6 +4,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { build } from '../../scripts/build.mjs';
 
 const require = createRequire(import.meta.url);
 const { findChromium, CHROMIUM_ARGS } = require('../../scripts/find-chromium.cjs');
@@ -43,21 +44,11 @@ function freePorts(count) {
 }
 
 /**
- * Runs `ng build` with the arguments, chunks merged as in the release build; its output is
- * shown only when it fails.
+ * Runs the app's build (`ng build` with the arguments, chunks merged and screens' code files
+ * named as in the release build); its output is shown only when it fails.
  */
 export function ngBuild(args) {
-  try {
-    execFileSync(bin('ng'), ['build', ...args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-    });
-  } catch (error) {
-    throw new Error(
-      `ng build ${args.join(' ')} failed:\n${error.stdout ?? ''}${error.stderr ?? ''}`,
-    );
-  }
+  build(args, { quiet: true });
 }
 
 async function waitFor(url, timeoutMs, child, what) {

@@ -3,10 +3,14 @@ import { isAuthToken } from '../../core/auth/auth-service';
 import { isNativePlatform } from '../../core/platform/platform-info';
 import { NativeSecureStore } from '../../core/platform/secure-store-adapter';
 import { readDirectly } from '../../core/storage/early-read';
+import { preloadScreenChunks } from '../../core/base/navigation/screen-chunks';
 import { environment } from '../../../environments/environment';
 
-/** The login screen's code, as its route loads it. */
-export const loadLoginScreen = (): Promise<unknown> => import('./auth-component');
+/** The login screen's code, as its route loads it: its files asked for at once. */
+export const loadLoginScreen = (): Promise<typeof import('./auth-component')> => {
+  if (typeof document !== 'undefined') preloadScreenChunks(document, 'login');
+  return import('./auth-component');
+};
 
 /** The stored token record as the app keeps it: the phone's secure store, else the page's database. */
 const readStoredToken = (key: string): Promise<unknown> =>
