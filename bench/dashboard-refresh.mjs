@@ -205,7 +205,7 @@ const result = await withStack(
         }
       };
 
-      const oneRefresh = async (profile = false, trace = false) => {
+      const oneRefresh = async (profile = false, trace = false, tries = 3) => {
         await control('POST', '/tick', { count: 1 }); // the readings move between refreshes
         if (!(await page.evaluate(markCanvases))) throw new Error('gauge or chart canvas missing');
         const faceBefore = face;
@@ -216,6 +216,15 @@ const result = await withStack(
         else await runToTimer();
         await until(() => held.length >= 3, 20_000, 'the three refresh calls');
         await sleep(SETTLE_MS);
+        if (held.length !== 3 && WAKE && tries > 1) {
+          // With the real clock the app's own minute timer can fire beside the wake: both
+          // refreshes go through unmeasured and the refresh is asked for again.
+          const both = held;
+          held = null;
+          await Promise.all(both.map((route) => route.continue()));
+          await sleep(WINDOW_MS);
+          return oneRefresh(profile, trace, tries - 1);
+        }
         if (held.length !== 3) throw new Error(`expected 3 refresh calls, got ${paths.join(', ')}`);
         const idleStart = await mainThreadTime(cdp);
         await sleep(WINDOW_MS);
