@@ -59,14 +59,13 @@ const steps = [
       run('lint', 'npx', ['prettier', '--check', '.']),
   },
   {
-    // The release build into a temporary folder: its budget fails the run when the first load grows.
+    // The release build into a temporary folder: its budget fails the run when the first load
+    // grows, and so does a login screen whose code files the build cannot name.
     name: 'build',
     run: () => {
       const dir = mkdtempSync(join(tmpdir(), 'sorvane-release-'));
       try {
-        return run('build', 'npx', ['ng', 'build', '--output-path', dir], {
-          NG_BUILD_OPTIMIZE_CHUNKS: '1',
-        });
+        return run('build', 'node', ['scripts/build.mjs', '--output-path', dir]);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

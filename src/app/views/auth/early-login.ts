@@ -6,7 +6,7 @@ import { readDirectly } from '../../core/storage/early-read';
 import { preloadScreenChunks } from '../../core/base/navigation/screen-chunks';
 import { environment } from '../../../environments/environment';
 
-/** The login screen's code, as its route loads it: its files asked for at once. */
+/** The login screen's code (the files its route loads), all of its files asked for at once. */
 export const loadLoginScreen = (): Promise<typeof import('./auth-component')> => {
   if (typeof document !== 'undefined') preloadScreenChunks(document, 'login');
   return import('./auth-component');
