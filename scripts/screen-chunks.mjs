@@ -54,9 +54,7 @@ export function screenChunks(dir, screens = SCREENS) {
   );
   const found = {};
   for (const [screen, name] of Object.entries(screens)) {
-    const exported = new RegExp(
-      `export\\s*\\{[^}]*\\bas ${name}\\b[^}]*\\}|export\\s*\\{[^}]*\\b${name}\\b[^}]*\\}`,
-    );
+    const exported = new RegExp(`export\\s*\\{[^}]*\\b${name}\\b[^}]*\\}`);
     const entry = [...lazy].find((f) => existsSync(join(dir, f)) && exported.test(read(f)));
     if (!entry) throw new Error(`no lazily loaded file exports ${name}`);
     found[screen] = [...closure(dir, [entry], read)].filter((f) => !initial.has(f));
