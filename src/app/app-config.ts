@@ -19,6 +19,7 @@ import { authReducer } from './core/auth/auth-reducer';
 import { SignInEffects } from './core/auth/sign-in-effects';
 import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
+import { FailedNavigations } from './core/base/navigation/failed-navigations';
 import { IdlePreloading, afterFirstScreen } from './core/base/navigation/idle-preloading';
 import { provideIonic } from './core/base/layout/provide-ionic';
 import { importRetrying } from './core/base/retry/backoff';
@@ -52,6 +53,8 @@ export const appConfig: ApplicationConfig = {
     // messages feature with the code that reads or files messages (MessagesFeature).
     provideEffects(AuthEffects, SignInEffects),
     provideAppInitializer(() => startSignedIn(inject(Injector))),
+    // A screen whose code the network refused is told and opened again once it can be fetched.
+    provideAppInitializer(() => inject(FailedNavigations).start()),
     // A tapped tray notification opens its alarm; its code (and the push client's) is fetched
     // once the first screen is shown and the browser is idle, and again until it arrives; a tap
     // that came before is held.

@@ -54,6 +54,9 @@ import { SprayBlockComponent } from './spray-block';
 import { StationInfoBlockComponent } from './station-info-block';
 import { WeatherBlockComponent } from './weather-block';
 
+/** Shown in the curve's card while its code could not be fetched. */
+export const CURVE_CODE_FAILED = '网络异常，曲线加载失败';
+
 /** The dust curve's code (with its chart library's loader), fetched once the first gauge is shown. */
 const loadDustChart = () => import('./dust-chart').then((m) => m.DustChartComponent);
 
@@ -94,12 +97,15 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
 
   protected readonly background = '/assets/picture/background2.webp';
   protected readonly dustHistoryTimeSlot = DUST_HISTORY_TIME_SLOT;
+  protected readonly chartFailedText = CURVE_CODE_FAILED;
 
   /**
    * The dust curve's component, fetched only once the first gauge is on screen, and again until
    * it arrives where the network refused it.
    */
   protected readonly chart = signal<Type<DustChartComponent> | null>(null);
+  /** Whether a fetch of the curve's code failed (it is tried again until it arrives). */
+  protected readonly chartFailed = signal(false);
   protected readonly chartInputs = computed(() => ({
     points: this.dustPoints(),
     thresholds: this.view.thresholds(),
@@ -182,7 +188,12 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
     frame(() =>
       frame(() => {
         if (this.destroyRef.destroyed) return;
-        const loading = importRetrying(loadDustChart, this.wake.wake$).subscribe((type) =>
+        const load = () =>
+          loadDustChart().catch((error: unknown) => {
+            this.chartFailed.set(true);
+            throw error;
+          });
+        const loading = importRetrying(load, this.wake.wake$).subscribe((type) =>
           this.chart.set(type),
         );
         this.destroyRef.onDestroy(() => loading.unsubscribe());
