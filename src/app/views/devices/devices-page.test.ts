@@ -485,6 +485,8 @@ describe('late answers', () => {
     expect(services.calls.slice(before).map((c) => [c.name, ...c.args])).toEqual([
       ['getDustHistory', '7', 'Last7Days'],
     ]);
+    view.render(); // the menu's closed face, drawn until its code is in, shows the new span
+    expect(view.el.querySelector('.scope-face')?.textContent?.trim()).toBe('7天');
     view.answer('getDustHistory', {
       success: true,
       result: [

@@ -21,21 +21,18 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
-import { logoYoutube, notifications, repeatOutline } from 'ionicons/icons';
+import { chevronExpand, logoYoutube, notifications, repeatOutline } from 'ionicons/icons';
 import { BehaviorSubject, distinctUntilChanged, map, scan, tap } from 'rxjs';
 import { TypesUtilsService } from '../../core/base/curd/types-utils-service';
 import { importRetrying } from '../../core/base/retry/backoff';
 import { NetworkWake } from '../../core/base/retry/network-wake';
 import { HeaderDirective } from '../../core/base/layout/header-directive';
 import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
-import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { DeviceService } from '../../core/device/device-service';
 import { DustHistoryScope, HistoryService } from '../../core/history/history-service';
 import { AlarmArrivals } from '../../core/notification/alarm-arrivals';
@@ -49,6 +46,7 @@ import { curveWithoutGauge, initialDashboard, reduceDashboard } from './dashboar
 import { DashboardView } from './dashboard-view';
 import { DUST_HISTORY_TIME_SLOT } from './device-display';
 import type { DustChartComponent } from './dust-chart';
+import type { ScopeSelectComponent } from './scope-select';
 import { GaugeBlockComponent } from './gauge-block';
 import { SprayBlockComponent } from './spray-block';
 import { StationInfoBlockComponent } from './station-info-block';
@@ -59,6 +57,8 @@ export const CURVE_CODE_FAILED = '网络异常，曲线加载失败';
 
 /** The dust curve's code (with its chart library's loader), fetched once the first gauge is shown. */
 const loadDustChart = () => import('./dust-chart').then((m) => m.DustChartComponent);
+/** The curve's time-span menu (the drop-down and the overlays it opens), fetched with the curve. */
+const loadScopeSelect = () => import('./scope-select').then((m) => m.ScopeSelectComponent);
 
 @Component({
   selector: 'app-devices',
@@ -77,11 +77,8 @@ const loadDustChart = () => import('./dust-chart').then((m) => m.DustChartCompon
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonSelect,
-    IonSelectOption,
     HeaderDirective,
     ImgScaleDirective,
-    IonicA11yDirective,
     NgComponentOutlet,
     GaugeBlockComponent,
     WeatherBlockComponent,
@@ -96,7 +93,6 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   private readonly wake = inject(NetworkWake);
 
   protected readonly background = '/assets/picture/background2.webp';
-  protected readonly dustHistoryTimeSlot = DUST_HISTORY_TIME_SLOT;
   protected readonly chartFailedText = CURVE_CODE_FAILED;
 
   /**
@@ -110,6 +106,16 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
     points: this.dustPoints(),
     thresholds: this.view.thresholds(),
   }));
+  /** The time-span menu's component, fetched with the curve's; its closed face is drawn until then. */
+  protected readonly scopeSelect = signal<Type<ScopeSelectComponent> | null>(null);
+  protected readonly scopeInputs = computed(() => ({
+    value: this.dustHistoryScope(),
+    choose: this.chooseScope,
+  }));
+  protected readonly scopeText = computed(
+    () => DUST_HISTORY_TIME_SLOT.find((slot) => slot.value === this.dustHistoryScope())?.text ?? '',
+  );
+  private readonly chooseScope = (scope: DustHistoryScope) => this.dustChartChange(scope);
   private curveReleased = false;
   private readonly destroyRef = inject(DestroyRef);
 
@@ -164,7 +170,7 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   );
 
   constructor() {
-    addIcons({ repeatOutline, logoYoutube, notifications });
+    addIcons({ repeatOutline, logoYoutube, notifications, chevronExpand });
   }
 
   /**
@@ -196,7 +202,13 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
         const loading = importRetrying(load, this.wake.wake$).subscribe((type) =>
           this.chart.set(type),
         );
-        this.destroyRef.onDestroy(() => loading.unsubscribe());
+        const menu = importRetrying(loadScopeSelect, this.wake.wake$).subscribe((type) =>
+          this.scopeSelect.set(type),
+        );
+        this.destroyRef.onDestroy(() => {
+          loading.unsubscribe();
+          menu.unsubscribe();
+        });
       }),
     );
   }
@@ -209,10 +221,6 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   dustChartChange(scope: DustHistoryScope): void {
     if (!DUST_HISTORY_TIME_SLOT.some((slot) => slot.value === scope)) return;
     this.scope.next(scope);
-  }
-
-  protected onScopeChange(event: Event): void {
-    this.dustChartChange((event as CustomEvent<{ value: DustHistoryScope }>).detail.value);
   }
 
   mappingValue(value: unknown): unknown {
