@@ -1,5 +1,5 @@
-import { Observable, Subscription, race, take, timer } from 'rxjs';
-import { backoffDelay } from '../../core/base/retry/backoff';
+import { Observable, Subscription } from 'rxjs';
+import { backoffPause } from '../../core/base/retry/backoff';
 
 /**
  * The live video's tries after a failed start: the next one by itself after the back-off's pause,
@@ -19,9 +19,7 @@ export class StartRetry {
   failed(): void {
     this.later.unsubscribe();
     this.failures++;
-    this.later = race(timer(backoffDelay(this.failures)), this.wake$.pipe(take(1))).subscribe(() =>
-      this.again(),
-    );
+    this.later = backoffPause(this.failures, this.wake$).subscribe(() => this.again());
   }
 
   /** Frames played or the user asked: the pauses start from the shortest again. */

@@ -7,19 +7,9 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
-import {
-  Observable,
-  Subscription,
-  filter,
-  race,
-  switchMap,
-  take,
-  takeUntil,
-  tap,
-  timer,
-} from 'rxjs';
+import { Observable, Subscription, filter, switchMap, takeUntil, tap } from 'rxjs';
 import { NativeToastAdapter } from '../../platform/native-toast-adapter';
-import { backoffDelay } from '../retry/backoff';
+import { backoffPause } from '../retry/backoff';
 import { NetworkWake } from '../retry/network-wake';
 
 /** Told when a screen could not be opened because its code could not be fetched. */
@@ -70,8 +60,7 @@ export function navigateAgainOnCodeFailure(
       if (!ours) tell();
       failures = event.url === failedUrl ? failures + 1 : 1;
       failedUrl = event.url;
-      return race(timer(backoffDelay(failures)), wake$).pipe(
-        take(1),
+      return backoffPause(failures, wake$).pipe(
         takeUntil(router.events.pipe(filter((e) => e instanceof NavigationStart))),
         tap(() => {
           router.navigateByUrl(event.url, { state: { [AGAIN]: true } }).catch(() => undefined);

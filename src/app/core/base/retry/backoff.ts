@@ -29,6 +29,14 @@ export class Backoff {
 }
 
 /**
+ * The moment for the next try after `failures` failures in a row: the back-off's pause, or the
+ * first emission of `wake$` if it comes sooner; emits once, then completes.
+ */
+export function backoffPause(failures: number, wake$: Observable<unknown>): Observable<unknown> {
+  return race(timer(backoffDelay(failures)), wake$).pipe(take(1));
+}
+
+/**
  * Resubscribes to a failed source after the back-off's pause, or at once when `wake$` emits
  * (the network came back, the app returned to the foreground, the user asked to try again).
  * With `resetOnSuccess`, a value starts the pauses from 1 s again.
@@ -38,7 +46,7 @@ export function retryWithBackoff<T>(
   options: { resetOnSuccess?: boolean } = {},
 ): MonoTypeOperatorFunction<T> {
   return retry<T>({
-    delay: (_error, failures) => race(timer(backoffDelay(failures)), wake$.pipe(take(1))),
+    delay: (_error, failures) => backoffPause(failures, wake$),
     resetOnSuccess: options.resetOnSuccess ?? false,
   });
 }
