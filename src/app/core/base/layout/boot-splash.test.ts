@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BOOT_SPLASH_ID, removeBootSplashWhenShown } from './boot-splash';
 
 /** Lets the mutation observers' callbacks run. */
@@ -19,7 +19,10 @@ function limit() {
 }
 
 describe('removeBootSplashWhenShown', () => {
-  afterEach(() => (document.body.innerHTML = ''));
+  // A page of its own for each test, outside the test window: other test files share the window
+  // and may have defined Ionic's elements, whose own work would then run on these ones.
+  let document: Document;
+  beforeEach(() => (document = globalThis.document.implementation.createHTMLDocument()));
 
   const splash = () => document.getElementById(BOOT_SPLASH_ID);
   const picture = () => `<div id="${BOOT_SPLASH_ID}"></div>`;
