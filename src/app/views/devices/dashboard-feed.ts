@@ -200,7 +200,7 @@ export function loadTimer(
   );
 }
 
-/** The three requests of every refresh of one station, in this order, each answer applied as it arrives. */
+/** The three requests of every refresh of one station, in this order, each answer passed on as it arrives. */
 export function initDeviceData(
   id: DeviceId,
   timer$: Observable<Refresh>,

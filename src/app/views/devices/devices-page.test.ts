@@ -13,6 +13,7 @@ import { selectUnreadCount } from '../../core/notification/messages-selectors';
 import { Gauge } from '../../core/base/plug/gauge';
 import { DevicesPage } from './devices-page';
 import { deviceTypeShowContent } from './device-display';
+import { TOGETHER_MAX_MS } from './shown-together';
 
 /** A fake call: every invocation is recorded and answered later through its subject. */
 interface Call {
@@ -121,9 +122,26 @@ function open(params: Record<string, string> = {}) {
         return [label, value];
       }),
     );
+  /** The rest of the refresh stays out: what came is shown once the page stops waiting for it. */
+  const restStaysOut = () => {
+    vi.advanceTimersByTime(TOGETHER_MAX_MS);
+    render();
+  };
   const refreshNames = () =>
     services.calls.map((c) => c.name).filter((n) => n !== 'getDevices' && n !== 'getDeviceById');
-  return { fixture, page, el, render, named, last, answer, texts, readings, refreshNames };
+  return {
+    fixture,
+    page,
+    el,
+    render,
+    named,
+    last,
+    answer,
+    restStaysOut,
+    texts,
+    readings,
+    refreshNames,
+  };
 }
 
 /** Opens on station "7" and answers its record, readings, rate and history. */
@@ -361,6 +379,7 @@ describe('how values are shown', () => {
     const view = openOnline();
     vi.advanceTimersByTime(60_000);
     view.answer('getDeviceRealTimeData', { success: true, result: { ...online, dust: 0.7 } });
+    view.restStaysOut();
     expect(view.el.querySelector('#gauge')?.getAttribute('aria-label')).toBe(
       '粉尘 0.7 mg/m³，预警值',
     );
@@ -373,6 +392,7 @@ describe('how values are shown', () => {
     const refresh = (record: RealTimeDataModel) => {
       vi.advanceTimersByTime(60_000);
       view.answer('getDeviceRealTimeData', { success: true, result: record });
+      view.restStaysOut();
     };
     // The readings under the gauge moved; its value, levels and minute did not.
     refresh({ ...online, pm25: 31, temperature: 22 });
@@ -403,6 +423,7 @@ describe('how values are shown', () => {
     const view = openOnline();
     vi.advanceTimersByTime(60_000);
     view.answer('getDustOnlineRate', { success: true, result: { onlineRate: rate } });
+    view.restStaysOut();
     expect(view.readings()['设备在线率（%）']).toBe(shown);
   });
 
@@ -473,6 +494,7 @@ describe('late answers', () => {
       { success: true, result: { ...online, temperature: 23 } },
       first,
     );
+    view.restStaysOut();
     expect(view.readings()['温度(℃)']).toBe('25');
   });
 
@@ -496,6 +518,7 @@ describe('late answers', () => {
     });
     expect(oldSpan.answer.observed).toBe(false); // cancelled by the new span
     view.answer('getDustHistory', { success: true, result: [] }, oldSpan);
+    view.restStaysOut();
     expect(view.page.dustPoints()).toHaveLength(2);
     vi.advanceTimersByTime(60_000);
     expect(view.last('getDustHistory').args).toEqual(['7', 'Last7Days']);
@@ -521,6 +544,7 @@ describe('late answers', () => {
       { success: true, result: { ...online, temperature: 9 } },
       under[1],
     );
+    view.restStaysOut();
     expect(view.readings()['温度(℃)']).toBe('9');
   });
 
@@ -530,6 +554,46 @@ describe('late answers', () => {
     view.page.dustChartChange('Forever' as never);
     expect(services.calls.length).toBe(before);
     expect(view.page.dustHistoryScope()).toBe('Last1Hour');
+  });
+});
+
+describe('one refresh, one drawing', () => {
+  const gaugeLabel = (view: ReturnType<typeof open>) =>
+    view.el.querySelector('#gauge')?.getAttribute('aria-label');
+
+  it('the first answers are shown as they come: the gauge does not wait for the curve', () => {
+    const view = open({ deviceId: '7' });
+    view.answer('getDeviceRealTimeData', { success: true, result: online });
+    expect(gaugeLabel(view)).toBe('粉尘 0.5 mg/m³，正常值');
+    expect(view.page.dustPoints()).toBeNull();
+  });
+
+  it('once drawn, the answers of a refresh are shown together when the last is in', () => {
+    const draws = vi.spyOn(Gauge.prototype, 'drawBaseMap');
+    const view = openOnline();
+    vi.advanceTimersByTime(60_000);
+    view.answer('getDeviceRealTimeData', { success: true, result: { ...online, dust: 0.9 } });
+    view.answer('getDustOnlineRate', { success: true, result: { onlineRate: 0.5 } });
+    expect(gaugeLabel(view)).toBe('粉尘 0.5 mg/m³，正常值');
+    expect(view.readings()['设备在线率（%）']).toBe('96');
+    // A failed call ends the wait as an answer does.
+    view.last('getDustHistory').answer.error(new Error('down'));
+    view.render();
+    expect(gaugeLabel(view)).toBe('粉尘 0.9 mg/m³，超标值');
+    expect(view.readings()['设备在线率（%）']).toBe('50');
+    expect(draws).toHaveBeenCalledTimes(2);
+  });
+
+  it('an answer still out is not waited for longer than the limit', () => {
+    const view = openOnline();
+    vi.advanceTimersByTime(60_000);
+    view.answer('getDeviceRealTimeData', { success: true, result: { ...online, dust: 0.9 } });
+    vi.advanceTimersByTime(TOGETHER_MAX_MS - 1);
+    view.render();
+    expect(gaugeLabel(view)).toBe('粉尘 0.5 mg/m³，正常值');
+    vi.advanceTimersByTime(1);
+    view.render();
+    expect(gaugeLabel(view)).toBe('粉尘 0.9 mg/m³，超标值');
   });
 });
 
@@ -708,7 +772,7 @@ describe('stale and offline readings', () => {
   const refreshFails = (view: ReturnType<typeof open>) => {
     vi.advanceTimersByTime(60_000);
     view.last('getDeviceRealTimeData').answer.error(new Error('offline'));
-    view.render();
+    view.restStaysOut();
   };
 
   beforeEach(() => vi.setSystemTime(NOW));
@@ -732,6 +796,7 @@ describe('stale and offline readings', () => {
     expect(notice(view)).toBe('网络异常，数据更新于2分钟前');
 
     view.answer('getDeviceRealTimeData', { success: true, result: readAt(0) });
+    view.restStaysOut();
     expect(notice(view)).toBe('');
   });
 
@@ -745,6 +810,7 @@ describe('stale and offline readings', () => {
     window.dispatchEvent(new Event('online'));
     expect(refreshes()).toBe(4);
     view.answer('getDeviceRealTimeData', { success: true, result: readAt(0) });
+    view.restStaysOut();
     expect(view.el.querySelector('.gauge-box button.retry')).toBeNull();
   });
 
@@ -752,6 +818,7 @@ describe('stale and offline readings', () => {
     const view = openOnline(readAt(0));
     vi.advanceTimersByTime(60_000);
     view.answer('getDeviceRealTimeData', { success: false });
+    view.restStaysOut();
     expect(notice(view)).toBe('刷新失败，数据更新于1分钟前');
   });
 
@@ -771,7 +838,7 @@ describe('stale and offline readings', () => {
     view.render();
     expect(notice(view)).toBe('');
     vi.advanceTimersByTime(60_000);
-    view.render();
+    view.restStaysOut(); // the ten refreshes before are still under way
     expect(notice(view)).toBe('数据更新于11分钟前');
   });
 

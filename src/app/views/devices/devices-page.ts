@@ -44,6 +44,7 @@ import { FIRST_SCOPE, FirstAnswers } from './first-answers';
 export { FirstAnswers } from './first-answers';
 import { curveWithoutGauge, initialDashboard, reduceDashboard } from './dashboard-state';
 import { DashboardView } from './dashboard-view';
+import { CallsInFlight, shownTogether } from './shown-together';
 import { DUST_HISTORY_TIME_SLOT } from './device-display';
 import type { DustChartComponent } from './dust-chart';
 import type { ScopeSelectComponent } from './scope-select';
@@ -124,6 +125,8 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
   private readonly scope = new BehaviorSubject<DustHistoryScope>(FIRST_SCOPE);
   /** The answers of the first requests, when the start sent them before this page was built. */
   private readonly firstAnswers = inject(FirstAnswers);
+  /** The feed's calls under way: the answers of one refresh are shown together. */
+  private readonly flight = new CallsInFlight();
   readonly dustHistoryScope = toSignal(this.scope, { requireSync: true });
 
   private readonly initial = initialDashboard(Date.now());
@@ -139,13 +142,14 @@ export class DevicesPage implements ViewWillEnter, ViewDidLeave {
         wake$: this.wake.wake$,
         alarm$: inject(AlarmArrivals).stations$,
       },
-      this.firstAnswers.deviceCalls(inject(DeviceService)),
-      this.firstAnswers.historyCalls(inject(HistoryService)),
+      this.flight.deviceCalls(this.firstAnswers.deviceCalls(inject(DeviceService))),
+      this.flight.historyCalls(this.firstAnswers.historyCalls(inject(HistoryService))),
     ).pipe(
       tap((event) => {
         if (curveWithoutGauge(event)) this.releaseCurve();
       }),
       scan(reduceDashboard, this.initial),
+      shownTogether(this.flight),
     ),
     { initialValue: this.initial },
   );
