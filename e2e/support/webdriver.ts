@@ -165,15 +165,24 @@ export class WebDriverSession {
 
   /** Sets the window so that the page's own viewport is `width` × `height`. */
   async setViewport(width: number, height: number): Promise<void> {
-    for (let attempt = 0; attempt < 3; attempt++) {
+    let seen = '';
+    for (let attempt = 0; attempt < 20; attempt++) {
       const inner = await this.execute(() => [window.innerWidth, window.innerHeight]);
       if (inner[0] === width && inner[1] === height) return;
       const rect = await this.command('GET', '/window/rect');
-      await this.command('POST', '/window/rect', {
-        width: rect.width + width - inner[0],
-        height: rect.height + height - inner[1],
-      });
+      const target = {
+        width: Math.round(rect.width + width - inner[0]),
+        height: Math.round(rect.height + height - inner[1]),
+      };
+      seen = `window ${rect.width}×${rect.height}, page ${inner[0]}×${inner[1]}`;
+      // A window still being mapped or put full screen reports sizes that fit no viewport yet.
+      if (target.width < width || target.height < height) {
+        await new Promise((r) => setTimeout(r, 100));
+        continue;
+      }
+      await this.command('POST', '/window/rect', target);
     }
+    throw new Error(`the page's viewport is not ${width}×${height} (${seen})`);
   }
 
   /** Runs `script` in the page with `args`; element references pass both ways. */
