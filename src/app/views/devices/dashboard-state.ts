@@ -55,12 +55,12 @@ export function reduceDashboard(state: DashboardState, event: DashboardEvent): D
       return { ...state, isExistDevices: false, lookupFailed: null };
     case 'lookupFailed':
       return { ...state, lookupFailed: event.outcome };
-    case 'timer':
-      return {
-        ...state,
-        timer: event.refresh !== 'stopped',
-        now: event.refresh === 'tick' ? event.at : state.now,
-      };
+    case 'timer': {
+      const timer = event.refresh !== 'stopped';
+      const now = event.refresh === 'tick' ? event.at : state.now;
+      // A refresh asked at once ('now') with the timer running changes nothing shown.
+      return timer === state.timer && now === state.now ? state : { ...state, timer, now };
+    }
     case 'realTime':
       if (event.outcome !== 'ok') return { ...state, refreshOutcome: event.outcome, now: event.at };
       return {
