@@ -155,6 +155,33 @@ describe('ImgScaleDirective', () => {
     expect(view.content.style.backgroundImage).toContain('/assets/picture/background2.webp');
   });
 
+  it('lays the layer out again when the window width changes, not for its height alone', async () => {
+    const resize = (width: number, height: number) => {
+      vi.stubGlobal('innerWidth', width);
+      vi.stubGlobal('innerHeight', height);
+      window.dispatchEvent(new Event('resize'));
+    };
+    // Loaded while the window was wider than the phone: the option's height is the window's.
+    vi.stubGlobal('innerWidth', 1024);
+    vi.stubGlobal('innerHeight', 768);
+    const view = open();
+    ready();
+    await settle();
+    FakeImage.made[0].load(PICTURE);
+    await settle();
+    const wide = view.laidOut();
+    expect(parseFloat(wide[3])).toBeCloseTo(768);
+
+    resize(1024, 400); // a soft keyboard: the height alone
+    expect(view.laidOut()).toEqual(wide);
+    resize(PHONE.width, PHONE.height);
+    expect(view.laidOut()).toEqual(['750px', '1334px', 'scale(0.5)', '667px']);
+
+    view.fixture.destroy();
+    resize(1024, 768);
+    expect(view.laidOut()).toEqual(['750px', '1334px', 'scale(0.5)', '667px']);
+  });
+
   it('lays nothing out when the picture fails to load', async () => {
     const view = open(800);
     ready();

@@ -57,7 +57,13 @@ export function loadPicture(url: string): Promise<Size | null> {
   });
 }
 
-/** Shows `imgUrl` behind the page at the largest size at which it fits on the screen. */
+/**
+ * Shows `imgUrl` behind the page at the largest size at which it fits on the screen, laid out
+ * again when the window's width changes (a window resized, a split screen, a turned tablet): a
+ * layout for the window of another width can push the page's content off the screen. A change
+ * of the height alone (a soft keyboard opening) keeps the layout, so the page does not jump
+ * under the user's typing.
+ */
 @Directive({ selector: '[appImgScale]' })
 export class ImgScaleDirective {
   readonly imgUrl = input.required<string>();
@@ -68,21 +74,35 @@ export class ImgScaleDirective {
   private destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    let stop = () => undefined as void;
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      stop();
+    });
     void inject(Platform)
       .ready()
       .then(async () => {
         const url = this.imgUrl();
         const natural = await loadPicture(url);
         if (!natural || this.destroyed) return;
-        layOutPicture(
-          this.host.nativeElement,
-          url,
-          natural,
-          { width: window.innerWidth, height: window.innerHeight },
-          this.height(),
-          this.option(),
-        );
+        let width = window.innerWidth;
+        const layOut = () =>
+          layOutPicture(
+            this.host.nativeElement,
+            url,
+            natural,
+            { width, height: window.innerHeight },
+            this.height(),
+            this.option(),
+          );
+        layOut();
+        const resized = () => {
+          if (window.innerWidth === width) return;
+          width = window.innerWidth;
+          layOut();
+        };
+        window.addEventListener('resize', resized);
+        stop = () => window.removeEventListener('resize', resized);
       });
   }
 }
