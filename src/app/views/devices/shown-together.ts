@@ -23,11 +23,9 @@ export class CallsInFlight {
   private readonly count = new BehaviorSubject(0);
 
   /** Emits once no call is under way: at once when none is. */
-  readonly idle$: Observable<unknown> = defer(() =>
-    this.count.pipe(
-      filter((count) => count === 0),
-      take(1),
-    ),
+  readonly idle$: Observable<unknown> = this.count.pipe(
+    filter((count) => count === 0),
+    take(1),
   );
 
   deviceCalls(calls: DeviceCalls): DeviceCalls {

@@ -74,11 +74,8 @@ export class ImgScaleDirective {
   private destroyed = false;
 
   constructor() {
-    let stop = () => undefined as void;
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      stop();
-    });
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.destroyed = true));
     void inject(Platform)
       .ready()
       .then(async () => {
@@ -102,7 +99,7 @@ export class ImgScaleDirective {
           layOut();
         };
         window.addEventListener('resize', resized);
-        stop = () => window.removeEventListener('resize', resized);
+        destroyRef.onDestroy(() => window.removeEventListener('resize', resized));
       });
   }
 }
