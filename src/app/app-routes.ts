@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './core/auth/auth-guard';
 import { PRELOAD_SIGNED_OUT } from './core/base/navigation/idle-preloading';
+import { loadLoginScreen } from './views/auth/early-login';
 
 const about = () => import('./views/about/about-routes').then((m) => m.ABOUT_ROUTES);
 
@@ -8,7 +9,9 @@ export const routes: Routes = [
   { path: '', redirectTo: 'tabs', pathMatch: 'full' },
   {
     path: 'auth',
-    loadComponent: () => import('./views/auth/auth-component').then((m) => m.AuthComponent),
+    // All of the screen's files at once, also where the guard turned the start away before the
+    // early fetch asked for them.
+    loadComponent: () => loadLoginScreen().then((m) => m.AuthComponent),
   },
   {
     path: 'tabs',
