@@ -159,30 +159,32 @@ test('opened signed in, the dashboard looks up its station before its page is bu
 test('a signed-out start asks for all the login screen’s code files at once, each once', async ({
   page,
 }) => {
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.waitForFunction(loginVisible, undefined, { polling: 'raf', timeout: 30_000 });
-  const { named, fetched } = await page.evaluate(() => ({
-    named: (
-      document.querySelector<HTMLMetaElement>('meta[name="sorvane-chunks-login"]')?.content ?? ''
-    )
-      .split(/\s+/)
-      .filter(Boolean),
-    fetched: performance.getEntriesByType('resource').map((e) => ({
-      file: new URL(e.name).pathname.slice(1),
-      start: e.startTime,
-      end: (e as PerformanceResourceTiming).responseEnd,
-    })),
-  }));
+  const html = await (await page.request.get(`${APP}/`)).text();
+  const named = (/<meta name="sorvane-chunks-login" content="([^"]*)"/.exec(html)?.[1] ?? '')
+    .split(/\s+/)
+    .filter(Boolean);
   expect(named.length, 'the build names the login screen’s files').toBeGreaterThan(1);
   const [entry, ...rest] = named;
-  const entryFetch = fetched.filter((f) => f.file === entry);
-  expect(entryFetch.length, entry).toBe(1);
-  for (const file of rest) {
-    const fetches = fetched.filter((f) => f.file === file);
-    expect(fetches.length, `${file} fetched once`).toBe(1);
-    // Found by the imports, a file would be asked for only once the entry had arrived.
-    expect(fetches[0].start, `${file} asked for before the entry arrived`).toBeLessThanOrEqual(
-      entryFetch[0].end,
-    );
-  }
+  // The entry's answer is held until every other file was asked for: files found only by its
+  // imports could not be asked for before it arrives, so the hold would run out.
+  const asked = new Map<string, number>();
+  const allAsked = new Promise<void>((resolve) =>
+    page.on('request', (request) => {
+      const file = new URL(request.url()).pathname.slice(1);
+      asked.set(file, (asked.get(file) ?? 0) + 1);
+      if (rest.every((f) => asked.has(f))) resolve();
+    }),
+  );
+  // Files not asked for when the hold ran out.
+  let missing: string[] = [];
+  await page.route(`**/${entry}`, async (route) => {
+    const outOfTime = new Promise<void>((resolve) => setTimeout(resolve, 5_000));
+    await Promise.race([allAsked, outOfTime]);
+    missing = rest.filter((f) => !asked.has(f));
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForFunction(loginVisible, undefined, { polling: 'raf', timeout: 30_000 });
+  expect(missing, `not asked for while ${entry} was held`).toEqual([]);
+  for (const file of named) expect(asked.get(file), `${file} asked for once`).toBe(1);
 });
