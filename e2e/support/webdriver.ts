@@ -48,6 +48,9 @@ export interface BrowserLog {
 }
 
 /** One browser session: a driver process of its own and the browser it started. */
+/** Longest wait for the browser to start and open a session, well inside a test's minute. */
+const NEW_SESSION_MS = 30_000;
+
 export class WebDriverSession {
   private constructor(
     private readonly base: string,
@@ -77,6 +80,11 @@ export class WebDriverSession {
     };
     driver.stdout!.on('data', collect);
     driver.stderr!.on('data', collect);
+    // A test that times out while the session opens abandons this call: the driver must not
+    // outlive the worker then.
+    const killDriver = () => driver.kill('SIGKILL');
+    process.once('exit', killDriver);
+    driver.once('exit', () => process.off('exit', killDriver));
     const base = `http://127.0.0.1:${port}`;
     const session = new WebDriverSession(base, driver, log);
     const deadline = Date.now() + 15_000;
@@ -93,25 +101,33 @@ export class WebDriverSession {
       }
     }
     try {
-      const { sessionId } = await session.request('POST', '/session', {
-        capabilities: {
-          alwaysMatch: {
-            'webkitgtk:browserOptions': {
-              binary: tools.browser,
-              args: [
-                '--automation',
-                '--full-screen',
-                ...(options.dark ? ['--dark-mode'] : []),
-                '--enable-write-console-messages-to-stdout=true',
-                '--media-playback-requires-user-gesture=false',
-              ],
+      const { sessionId } = await session.request(
+        'POST',
+        '/session',
+        {
+          capabilities: {
+            alwaysMatch: {
+              'webkitgtk:browserOptions': {
+                binary: tools.browser,
+                args: [
+                  '--automation',
+                  '--full-screen',
+                  ...(options.dark ? ['--dark-mode'] : []),
+                  '--enable-write-console-messages-to-stdout=true',
+                  '--media-playback-requires-user-gesture=false',
+                ],
+              },
             },
           },
         },
-      });
+        NEW_SESSION_MS,
+      );
       session.id = sessionId;
     } catch (error) {
       await stopped(driver);
+      if (error instanceof DOMException && error.name === 'TimeoutError') {
+        throw new Error(`WebKitWebDriver opened no session within ${NEW_SESSION_MS} ms`);
+      }
       throw error;
     }
     return session;
@@ -119,9 +135,15 @@ export class WebDriverSession {
 
   private id = '';
 
-  private async request(method: string, path: string, body?: unknown): Promise<any> {
+  private async request(
+    method: string,
+    path: string,
+    body?: unknown,
+    timeoutMs?: number,
+  ): Promise<any> {
     const response = await fetch(`${this.base}${path}`, {
       method,
+      signal: timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs),
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
