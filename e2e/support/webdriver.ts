@@ -47,10 +47,10 @@ export interface BrowserLog {
   lines: string[];
 }
 
-/** One browser session: a driver process of its own and the browser it started. */
 /** Longest wait for the browser to start and open a session, well inside a test's minute. */
 const NEW_SESSION_MS = 30_000;
 
+/** One browser session: a driver process of its own and the browser it started. */
 export class WebDriverSession {
   private constructor(
     private readonly base: string,
