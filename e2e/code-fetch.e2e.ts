@@ -10,15 +10,21 @@ import { signIn } from './support/session';
  * alarm banner, the tray's handler, the screens fetched ahead) arrives even when the network
  * failed its first fetches: nothing stays missing once the network is back.
  */
-/** Script fetches the page makes fail from the moment the dashboard's page exists until `up()`. */
+/**
+ * Script fetches the page makes fail from the moment the dashboard's page first exists until
+ * `up()` (a dashboard built again later, after the page loaded itself afresh, finds them up).
+ */
 async function refuseScriptsOnceDashboardBuilt(page: Page) {
-  const scripts = { down: false, failed: 0 };
+  const scripts = { down: false, wentDown: false, failed: 0 };
   await page.route(/\.js$/, (route) => {
     if (!scripts.down) return route.continue();
     scripts.failed++;
     return route.abort('internetdisconnected');
   });
-  await page.exposeBinding('dashboardBuilt', () => void (scripts.down = true));
+  await page.exposeBinding('dashboardBuilt', () => {
+    if (scripts.wentDown) return;
+    scripts.down = scripts.wentDown = true;
+  });
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
       if (!document.querySelector('app-devices')) return;

@@ -29,12 +29,16 @@ describe('navigateAgainOnCodeFailure', () => {
   let down: boolean;
   let failure: unknown;
   let fetches: number;
+  let keptAsked: [unknown, string][];
+  let kept: boolean;
 
   beforeEach(async () => {
     vi.useFakeTimers();
     down = true;
     failure = new TypeError(CHROMIUM);
     fetches = 0;
+    keptAsked = [];
+    kept = false;
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
@@ -54,7 +58,15 @@ describe('navigateAgainOnCodeFailure', () => {
     await router.navigateByUrl('/home');
     wake$ = new Subject();
     told = 0;
-    navigateAgainOnCodeFailure(router, wake$, () => told++).subscribe();
+    navigateAgainOnCodeFailure(
+      router,
+      wake$,
+      () => told++,
+      async (error, target) => {
+        keptAsked.push([error, target]);
+        return kept;
+      },
+    ).subscribe();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -77,6 +89,16 @@ describe('navigateAgainOnCodeFailure', () => {
     expect(fetches).toBe(3);
     expect(router.url).toBe('/list?deviceId=D1');
     expect(told).toBe(1);
+  });
+
+  it('loads the page afresh at the screen where the browser kept the failure of a try again', async () => {
+    await tap('/list?deviceId=D1');
+    expect(keptAsked).toEqual([]); // the tap's own failure: the network, likely
+    kept = true;
+    await wait(1000);
+    expect(keptAsked).toEqual([[failure, '/list?deviceId=D1']]);
+    await wait(120_000);
+    expect(fetches).toBe(2); // the page is loading afresh there: not tried again
   });
 
   it('tries again at once when the network comes back', async () => {

@@ -7,9 +7,10 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
-import { Observable, Subscription, filter, switchMap, takeUntil, tap } from 'rxjs';
+import { NEVER, Observable, Subscription, filter, from, of, switchMap, takeUntil, tap } from 'rxjs';
 import { NativeToastAdapter } from '../../platform/native-toast-adapter';
 import { backoffPause } from '../retry/backoff';
+import { isCodeFetchFailure, reloadWhereCodeFailureKept } from '../retry/kept-code-failure';
 import { NetworkWake } from '../retry/network-wake';
 
 /** Told when a screen could not be opened because its code could not be fetched. */
@@ -19,25 +20,21 @@ export const PAGE_CODE_FAILED_MS = 3000;
 /** Marks the navigations started again here, so that their own failures are not told again. */
 const AGAIN = 'sorvaneNavigationAgain';
 
-/** Whether `error` is a module's code that could not be fetched (Chromium's, WebKit's, Gecko's words). */
-export function isCodeFetchFailure(error: unknown): boolean {
-  return (
-    error instanceof TypeError &&
-    /dynamically imported module|importing a module script failed/i.test(error.message)
-  );
-}
+export { isCodeFetchFailure };
 
 /**
  * Navigations that failed because a screen's code could not be fetched (a browser on a patchy
  * network; on a phone the code is in the app): the user is told once per tap, and the same
  * navigation is started again after the back-off's pause (1 s doubling to 60 s) or at once on a
- * network wake, until it goes through. Any other navigation (the user went elsewhere, tapped
+ * network wake, until it goes through; where it failed again only because the browser kept the
+ * failure, the page is loaded afresh at its address (`reloadWhereCodeFailureKept`). Any other navigation (the user went elsewhere, tapped
  * again, signed out) ends the waiting; a failure of that one starts its own.
  */
 export function navigateAgainOnCodeFailure(
   router: Router,
   wake$: Observable<unknown>,
   tell: () => void,
+  whereKept: (error: unknown, target: string) => Promise<boolean> = reloadWhereCodeFailureKept,
 ): Observable<unknown> {
   const again = new Set<number>();
   let failedUrl = '';
@@ -60,7 +57,10 @@ export function navigateAgainOnCodeFailure(
       if (!ours) tell();
       failures = event.url === failedUrl ? failures + 1 : 1;
       failedUrl = event.url;
-      return backoffPause(failures, wake$).pipe(
+      // Failed again: where the browser kept the failure, the page is loaded there afresh.
+      const kept = ours ? from(whereKept(event.error, event.url)) : of(false);
+      return kept.pipe(
+        switchMap((reloading) => (reloading ? NEVER : backoffPause(failures, wake$))),
         takeUntil(router.events.pipe(filter((e) => e instanceof NavigationStart))),
         tap(() => {
           router.navigateByUrl(event.url, { state: { [AGAIN]: true } }).catch(() => undefined);

@@ -1,6 +1,6 @@
 import { Subject, defer } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Backoff, backoffDelay, retryWithBackoff } from './backoff';
+import { Backoff, backoffDelay, importRetrying, retryWithBackoff } from './backoff';
 
 describe('backoffDelay', () => {
   it.each([
@@ -49,5 +49,35 @@ describe('retryWithBackoff', () => {
     subscription.unsubscribe();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(tries).toEqual([0, 1000, 3000, 3000, 11000]);
+  });
+});
+
+describe('importRetrying', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const refused = new TypeError('Failed to fetch dynamically imported module: http://x/chunk-A.js');
+
+  it('asks from the second failure on whether the browser kept it, and stops where the page loads afresh', async () => {
+    vi.useFakeTimers();
+    let tries = 0;
+    const asked: unknown[] = [];
+    let reloading = false;
+    const values: string[] = [];
+    importRetrying(
+      () => (tries++, Promise.reject(refused)),
+      new Subject<void>(),
+      async (error) => (asked.push(error), reloading),
+    ).subscribe((v) => values.push(v));
+
+    await vi.advanceTimersByTimeAsync(0);
+    expect([tries, asked.length]).toEqual([1, 0]); // the first failure: the network, likely
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([tries, asked]).toEqual([2, [refused]]); // not kept: the pauses go on
+    reloading = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([tries, asked.length]).toEqual([3, 2]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(tries).toBe(3); // the page is loading afresh: no more tries
+    expect(values).toEqual([]);
   });
 });

@@ -1,4 +1,17 @@
-import { MonoTypeOperatorFunction, Observable, defer, race, retry, take, timer } from 'rxjs';
+import {
+  MonoTypeOperatorFunction,
+  NEVER,
+  Observable,
+  defer,
+  from,
+  of,
+  race,
+  retry,
+  switchMap,
+  take,
+  timer,
+} from 'rxjs';
+import { reloadWhereCodeFailureKept } from './kept-code-failure';
 
 /** First pause after a failure. */
 export const BACKOFF_FIRST_MS = 1000;
@@ -54,12 +67,20 @@ export function retryWithBackoff<T>(
 /**
  * Code fetched with `import()` once it can be: a fetch the network refused (or that the page's
  * leaving cut off) is tried again after the back-off's pause, or at once when `wake$` emits,
- * until it arrives. Browsers do not keep a failed fetch of a module, so a new `import()` fetches
- * it again.
+ * until it arrives. Some browsers keep a failed fetch of a module for the page's life; where a
+ * retry failed for that reason, the page is loaded afresh (`reloadWhereCodeFailureKept`).
  */
 export function importRetrying<T>(
   load: () => Promise<T>,
   wake$: Observable<unknown>,
+  whereKept: (error: unknown) => Promise<boolean> = reloadWhereCodeFailureKept,
 ): Observable<T> {
-  return defer(load).pipe(retryWithBackoff(wake$));
+  return defer(load).pipe(
+    retry<T>({
+      delay: (error, failures) =>
+        (failures < 2 ? of(false) : from(whereKept(error))).pipe(
+          switchMap((reloading) => (reloading ? NEVER : backoffPause(failures, wake$))),
+        ),
+    }),
+  );
 }
