@@ -7,7 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideEffects } from '@ngrx/effects';
@@ -19,6 +19,7 @@ import { authReducer } from './core/auth/auth-reducer';
 import { SignInEffects } from './core/auth/sign-in-effects';
 import { AppErrorHandler } from './core/base/errors/app-error-handler';
 import { interceptService } from './core/base/curd/intercept-service';
+import { WorkerHttpBackend } from './core/base/curd/worker-http-backend';
 import { FailedNavigations } from './core/base/navigation/failed-navigations';
 import { IdlePreloading, afterFirstScreen } from './core/base/navigation/idle-preloading';
 import { provideIonic } from './core/base/layout/provide-ionic';
@@ -37,6 +38,14 @@ export const appConfig: ApplicationConfig = {
     // Fetch rather than XMLHttpRequest: each answer costs the main thread less script (measured
     // on the dashboard's refresh).
     provideHttpClient(withFetch(), withInterceptors([interceptService])),
+    // The calls are made in a worker once the first screen is shown (until then by fetch): an
+    // answer then costs the main thread one message.
+    WorkerHttpBackend,
+    { provide: HttpBackend, useExisting: WorkerHttpBackend },
+    provideAppInitializer(() => {
+      const backend = inject(WorkerHttpBackend);
+      void afterFirstScreen(inject(Router)).then(() => backend.start());
+    }),
     provideStore(
       { auth: authReducer },
       {
