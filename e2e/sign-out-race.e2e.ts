@@ -60,6 +60,9 @@ async function holdDeviceListScript(page: Page) {
   let seen: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (seen = resolve));
   await page.route(/\.js$/, async (route) => {
+    // A worker started from a script the test fulfilled cannot reach the back end: workers'
+    // scripts pass untouched.
+    if (/\/worker-[\w-]+\.js$/.test(route.request().url())) return route.continue();
     const response = await route.fetch();
     const body = await response.text();
     // The component's selector, in whichever quotes the bundler wrote it.

@@ -4,6 +4,7 @@ import { ACCOUNTS } from '../support/accounts';
 import { alarmPayload, FIRST_STATION } from '../support/alarms';
 import {
   clearFaults,
+  control,
   injectFault,
   pushAlarm,
   resetWorld,
@@ -156,6 +157,36 @@ test('a cold start shows the login, a sign-in the dashboard with its gauge, read
     await expect
       .poll(() => app.evaluate(inkedPixels, 'app-dust-chart canvas'), { message: 'curve drawn' })
       .toBeGreaterThan(500);
+  });
+  await test.step('a refresh reads through the worker and shows the new reading', async () => {
+    const madeByPage = (part: string) =>
+      app.evaluate(
+        (p: string) =>
+          performance.getEntriesByType('resource').filter((e) => e.name.includes(p)).length,
+        part,
+      );
+    // The page's own calls are in its resource timings (the station list is a POST: the page's).
+    expect(await madeByPage('/devices/maintenance/page')).toBeGreaterThan(0);
+    let dust = 0.3;
+    await expect
+      .poll(
+        async () => {
+          const before = await madeByPage('/realtimedata/');
+          const label = `粉尘 ${(dust += 0.011).toFixed(3)} `;
+          await control('POST', '/readings', { deviceId: 'D0001', dust });
+          await app.evaluate(() => window.dispatchEvent(new Event('online')));
+          await expect
+            .poll(() =>
+              app.evaluate(() =>
+                document.querySelector('canvas#gauge')?.getAttribute('aria-label'),
+              ),
+            )
+            .toMatch(new RegExp(`^${label}`));
+          return (await madeByPage('/realtimedata/')) - before;
+        },
+        { message: 'a refreshed reading the page did not fetch itself', timeout: 20_000 },
+      )
+      .toBe(0);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   provideHttpClient,
 } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subscription, of, throwError } from 'rxjs';
+import { Observable, Subscription, of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpAnswer, HttpCall } from './http.worker';
 import { HTTP_WORKER, WorkerHttpBackend } from './worker-http-backend';
@@ -62,7 +62,6 @@ describe('WorkerHttpBackend', () => {
   let started: number;
   let pageHasWorkers: boolean;
   let fetched: HttpRequest<unknown>[];
-  let pageAnswer: () => Observable<HttpEvent<unknown>>;
   let http: HttpClient;
   let backend: WorkerHttpBackend;
 
@@ -71,11 +70,10 @@ describe('WorkerHttpBackend', () => {
     started = 0;
     pageHasWorkers = true;
     fetched = [];
-    pageAnswer = () => of(new HttpResponse({ status: 200, body: 'by fetch' }));
     const fetchBackend: Pick<HttpBackend, 'handle'> = {
       handle: (request): Observable<HttpEvent<unknown>> => {
         fetched.push(request);
-        return pageAnswer();
+        return of(new HttpResponse({ status: 200, body: 'by fetch' }));
       },
     };
     TestBed.configureTestingModule({
@@ -176,48 +174,17 @@ describe('WorkerHttpBackend', () => {
     },
   );
 
-  const noAnswer = (id: number): HttpAnswer => ({
-    id,
-    failed: { name: 'TypeError', message: 'Failed to fetch' },
-  });
-
-  it('has the page make a call that got no answer through the worker, and tells the page’s outcome', () => {
+  it('gives a call that got no answer as status 0, like a failed fetch', () => {
     running();
-    const [answered] = watch(http.get('http://api.test/a', { observe: 'events' }));
-    worker.say(noAnswer(worker.calls()[0].id));
-    expect((answered.value as HttpResponse<unknown>).body).toBe('by fetch');
-    expect(fetched.map((r) => r.url)).toEqual(['http://api.test/a']);
-
-    pageAnswer = () => throwError(() => new HttpErrorResponse({ status: 0 }));
-    const [refused] = watch(http.get('http://api.test/b'));
-    worker.say(noAnswer(worker.calls()[1].id));
-    expect((refused.error as HttpErrorResponse).status).toBe(0);
-  });
-
-  it('leaves the worker after three calls in a row that only the page got answered', () => {
-    running();
-    const failOnce = () => {
-      watch(http.get('http://api.test/x'));
-      worker.say(noAnswer(worker.calls().at(-1)!.id));
-    };
-    failOnce();
-    failOnce();
-    watch(http.get('http://api.test/ok'));
-    worker.say(answer(worker.calls().at(-1)!.id, 200, '{}')); // an answer: counted anew
-    failOnce();
-    failOnce();
-    expect(worker.terminated).toBe(false);
-    pageAnswer = () => throwError(() => new HttpErrorResponse({ status: 0 })); // the network's
-    failOnce();
-    expect(worker.terminated).toBe(false);
-    pageAnswer = () => of(new HttpResponse({ status: 200, body: 'by fetch' }));
-    failOnce();
-    expect(worker.terminated).toBe(true);
-
-    const sent = worker.calls().length;
-    watch(http.get('http://api.test/later'));
-    expect(worker.calls()).toHaveLength(sent);
-    expect(fetched.at(-1)?.url).toBe('http://api.test/later');
+    const [outcome] = watch(http.get('http://api.test/x'));
+    worker.say({
+      id: worker.calls()[0].id,
+      failed: { name: 'TypeError', message: 'Failed to fetch' },
+    });
+    const error = outcome.error as HttpErrorResponse;
+    expect(error.status).toBe(0);
+    expect((error.error as Error).name).toBe('TypeError');
+    expect(fetched).toHaveLength(0); // not sent again
   });
 
   it('cancels a call given up, and ignores its late answer', () => {
@@ -230,7 +197,7 @@ describe('WorkerHttpBackend', () => {
     expect(outcome).toEqual({ done: false });
   });
 
-  it('has the page make the calls under way when the worker dies, and all later ones', () => {
+  it('fails the calls under way when the worker dies, and goes on by fetch', () => {
     running();
     const [first] = watch(http.get('http://api.test/a'));
     const made = backend.handle(new HttpRequest('GET', 'http://api.test/b')); // subscribed to after the failure
@@ -239,8 +206,8 @@ describe('WorkerHttpBackend', () => {
     const [next] = watch(http.get('http://api.test/c'));
 
     expect(worker.terminated).toBe(true);
-    expect([first.value, (later.value as HttpResponse<unknown>).body, next.value]).toEqual([
-      'by fetch',
+    expect((first.error as HttpErrorResponse).status).toBe(0);
+    expect([(later.value as HttpResponse<unknown>).body, next.value]).toEqual([
       'by fetch',
       'by fetch',
     ]);

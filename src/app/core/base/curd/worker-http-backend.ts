@@ -9,7 +9,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, Observer, Subscription, filter, tap } from 'rxjs';
+import { Observable, Observer } from 'rxjs';
 import type { HttpAnswer, HttpCall } from './http.worker';
 
 const XSSI_PREFIX = /^\)\]\}',?\n/;
@@ -24,17 +24,12 @@ export const HTTP_WORKER = new InjectionToken<() => Worker | null>('HTTP_WORKER'
       : new Worker(new URL('./http.worker', import.meta.url), { type: 'module' }),
 });
 
-/** Calls in a row that got no answer through the worker but one through the page: then the page makes them all. */
-export const WORKER_FAULTS_MAX = 3;
-
 /**
  * HttpClient's backend with the reads made in a worker: the page's main thread gets one message
  * per answer instead of the network's delivery and the body's reading. Only GET calls of JSON or
- * text go there; every other call (writes, files, progress, time limits), and every call before
- * the worker runs (`start`, then its first message), goes through the fetch backend. A call that
- * got no answer through the worker is made once more by the page, so a worker that cannot reach
- * the back end costs time and no call; after `WORKER_FAULTS_MAX` such calls in a row that the
- * page got answered, or once the worker failed, the page makes them all.
+ * text go there; every other call (writes, files, progress, time limits), every call before the
+ * worker runs (`start`, then its first message) and every call once it failed goes through the
+ * fetch backend. A call that got no answer through the worker fails as a fetch would (status 0).
  */
 @Injectable()
 export class WorkerHttpBackend implements HttpBackend {
@@ -43,7 +38,6 @@ export class WorkerHttpBackend implements HttpBackend {
   private worker: Worker | null = null;
   private state: 'idle' | 'starting' | 'ready' | 'stopped' = 'idle';
   private seq = 0;
-  private faults = 0;
   private readonly calls = new Map<number, (answer: HttpAnswer) => void>();
 
   constructor() {
@@ -63,15 +57,7 @@ export class WorkerHttpBackend implements HttpBackend {
       }
       const id = ++this.seq;
       const url = absolute(request.urlWithParams);
-      let byPage: Subscription | undefined;
-      this.calls.set(id, (answer) => {
-        if ('failed' in answer) {
-          byPage = this.byPage(request).subscribe(observer);
-          return;
-        }
-        this.faults = 0;
-        deliver(request, url, answer, observer);
-      });
+      this.calls.set(id, (answer) => deliver(request, url, answer, observer));
       try {
         worker.postMessage({ id, ...callInit(request, url) } satisfies HttpCall);
       } catch {
@@ -80,7 +66,6 @@ export class WorkerHttpBackend implements HttpBackend {
       }
       observer.next({ type: HttpEventType.Sent });
       return () => {
-        byPage?.unsubscribe();
         if (this.calls.delete(id) && this.worker === worker) {
           worker.postMessage({ id, cancel: true } satisfies HttpCall);
         }
@@ -107,29 +92,14 @@ export class WorkerHttpBackend implements HttpBackend {
       this.calls.delete(data.id);
       answer?.(data);
     };
-    // Its script could not be fetched or run, or it died: the page makes the calls under way.
+    // Its script could not be fetched or run, or it died: the page makes the calls from now on.
     worker.onerror = (event) => {
       event.preventDefault();
       this.stop();
     };
   }
 
-  /** The call made by the page after the worker got no answer for it; counts the worker's faults. */
-  private byPage(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
-    const answered = () => {
-      if (++this.faults >= WORKER_FAULTS_MAX) this.stop();
-    };
-    return this.fetchBackend.handle(request).pipe(
-      filter((event) => event.type !== HttpEventType.Sent), // told already
-      tap({
-        next: (event) => void (event.type === HttpEventType.Response && answered()),
-        error: (error: unknown) =>
-          void (error instanceof HttpErrorResponse && error.status !== 0 && answered()),
-      }),
-    );
-  }
-
-  /** Stops using the worker; the calls under way in it are made by the page. */
+  /** Stops using the worker; the calls under way in it fail as calls that got no answer. */
   private stop(): void {
     const worker = this.worker;
     this.worker = null;
@@ -188,9 +158,15 @@ function callInit(
 function deliver(
   request: HttpRequest<unknown>,
   url: string,
-  answer: Extract<HttpAnswer, { status: number }>,
+  answer: HttpAnswer,
   observer: Observer<HttpEvent<unknown>>,
 ): void {
+  if ('failed' in answer) {
+    const error = new Error(answer.failed.message);
+    error.name = answer.failed.name;
+    observer.error(new HttpErrorResponse({ error, status: 0, url }));
+    return;
+  }
   const meta = {
     // The worker's list comes from a Headers object: one entry per name, values joined.
     headers: new HttpHeaders(Object.fromEntries(answer.headers)),
