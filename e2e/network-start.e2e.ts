@@ -51,8 +51,10 @@ async function cutOff(page: Page, pattern: RegExp, times = Infinity): Promise<Cu
   });
   return {
     async restore() {
+      // The route stays and lets everything pass: removing the page's last route turns the
+      // browser's request interception off, and a module fetched at that moment (the screens
+      // fetched ahead after the sign-in) was seen never to settle, its import() pending for good.
       restored = true;
-      await page.unroute(matches);
       for (const route of held.splice(0)) await route.fallback();
     },
   };
