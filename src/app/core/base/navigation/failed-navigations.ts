@@ -27,8 +27,9 @@ export { isCodeFetchFailure };
  * network; on a phone the code is in the app): the user is told once per tap, and the same
  * navigation is started again after the back-off's pause (1 s doubling to 60 s) or at once on a
  * network wake, until it goes through; where it failed again only because the browser kept the
- * failure, the page is loaded afresh at its address (`reloadWhereCodeFailureKept`). Any other navigation (the user went elsewhere, tapped
- * again, signed out) ends the waiting; a failure of that one starts its own.
+ * failure, the page is loaded afresh at its address (`reloadWhereCodeFailureKept`). Any other
+ * navigation (the user went elsewhere, tapped again, signed out) ends the waiting; a failure of
+ * that one starts its own.
  */
 export function navigateAgainOnCodeFailure(
   router: Router,
