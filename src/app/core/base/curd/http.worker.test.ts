@@ -14,7 +14,6 @@ const call = (id: number): HttpCall => ({
   method: 'GET',
   url: 'http://api.test/x',
   headers: [['Authorization', 'Bearer t']],
-  body: null,
   options: { credentials: 'include', cache: 'no-store' },
 });
 

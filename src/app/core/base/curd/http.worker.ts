@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-// The page's HTTP calls, made off the page's main thread: the worker fetches, reads each answer
+// The page's HTTP reads, made off the page's main thread: the worker fetches, reads each answer
 // whole and posts it back as text, so the page handles one message per answer.
 
 /** The request's settings that HttpClient passes on to fetch. */
@@ -22,7 +22,6 @@ export type HttpCall =
       method: string;
       url: string;
       headers: [string, string][];
-      body: string | null;
       options: CallOptions;
     }
   | { id: number; cancel: true };
@@ -61,7 +60,6 @@ async function call(call: Exclude<HttpCall, { cancel: true }>): Promise<void> {
       ...call.options,
       method: call.method,
       headers: call.headers,
-      body: call.body,
       signal: aborter.signal,
     });
     const headers: [string, string][] = [];

@@ -132,7 +132,7 @@ describe('WorkerHttpBackend', () => {
     const [call] = worker.calls();
     expect(call.method).toBe('GET');
     expect(call.url).toBe(new URL('api/find?q=a%2Bb', document.baseURI).href);
-    expect(call.body).toBeNull();
+    expect(call).not.toHaveProperty('body');
     expect(call.headers).toEqual([
       ['Authorization', 'Bearer t'],
       ['Accept', 'application/json, text/plain, */*'],

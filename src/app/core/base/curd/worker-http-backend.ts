@@ -139,7 +139,6 @@ function callInit(
     method: request.method,
     url,
     headers,
-    body: null,
     options: {
       credentials: request.withCredentials ? 'include' : request.credentials,
       cache: request.cache,

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isCodeFetchFailure, navigateAgainOnCodeFailure } from './failed-navigations';
+import { isCodeFetchFailure } from '../retry/kept-code-failure';
+import { navigateAgainOnCodeFailure } from './failed-navigations';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class ScreenPage {}

@@ -20,8 +20,6 @@ export const PAGE_CODE_FAILED_MS = 3000;
 /** Marks the navigations started again here, so that their own failures are not told again. */
 const AGAIN = 'sorvaneNavigationAgain';
 
-export { isCodeFetchFailure };
-
 /**
  * Navigations that failed because a screen's code could not be fetched (a browser on a patchy
  * network; on a phone the code is in the app): the user is told once per tap, and the same
