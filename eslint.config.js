@@ -14,6 +14,8 @@ module.exports = tseslint.config(
       'android/',
       'ios/',
       'test-results/',
+      // The public tabs starter's code as its template writes it (a reference for the benches).
+      'bench/login-parts-starter/src/',
     ],
   },
   {

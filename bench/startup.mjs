@@ -5,7 +5,8 @@
 //   - time to the first drawn gauge when the app is opened again signed in;
 // each as the median of several runs, unthrottled and at 4× CPU throttle.
 //
-// Run: node bench/startup.mjs [--runs 5] [--against DIR] [--starter DIR] [--latency MS] [--no-sizes]
+// Run: node bench/startup.mjs [--runs 5] [--against DIR] [--starter DIR] [--control DIR] [--latency MS]
+//   [--no-sizes]
 //   --latency MS: every request takes MS more for its round trip, as on a phone's mobile network
 //     (a reopen's code comes from the cache and is not delayed); the app's figures only.
 //   --no-sizes: skips the production build and its size report.
@@ -15,6 +16,10 @@
 //   --starter DIR: the browser folder of the bare Ionic tabs starter's production build; its first
 //     screen (the tab bar visible) on cold loads of fresh profiles is measured interleaved with the
 //     app's runs, at the same rates and N, and the ratio of the app's login form to it is printed.
+//   --control DIR: the browser folder of the same starter with the login form's components on its
+//     first tab (`node bench/login-parts-starter/build.mjs OUT`, then OUT/browser): measured as the
+//     starter, its first screen being the tab bar and the form's button visible; the ratio of the
+//     login form to it shows what the app adds beyond the components its login screen is made of.
 // The size figures come from a fresh production build (with its stats) in a temporary folder. The timings
 // need the app to talk to the local back end, so they use the test flavour: it is built into
 // .e2e/bench-<port>, served on a free port with its placeholder origins replaced, and removed again when
@@ -45,6 +50,9 @@ const starterArg = process.argv.indexOf('--starter');
 const STARTER_ARG = starterArg === -1 ? null : process.argv[starterArg + 1];
 const STARTER = STARTER_ARG && resolve(STARTER_ARG);
 const STARTER_GOAL = 1.1;
+const controlArg = process.argv.indexOf('--control');
+const CONTROL_ARG = controlArg === -1 ? null : process.argv[controlArg + 1];
+const CONTROL = CONTROL_ARG && resolve(CONTROL_ARG);
 const latencyArg = process.argv.indexOf('--latency');
 const LATENCY_MS = latencyArg === -1 ? 0 : Math.max(0, Number(process.argv[latencyArg + 1]) || 0);
 const runsArg = process.argv.indexOf('--runs');
@@ -206,13 +214,24 @@ async function serveFolder(dir) {
   return { origin: `http://127.0.0.1:${server.address().port}`, close: () => server.close() };
 }
 
-/** The starter's first screen: its tab bar laid out and visible (page clock, or false). */
+/**
+ * The starter's first screen: its tab bar laid out and visible, and where its first tab holds a
+ * form (the control), the form's button "登 录" as well (page clock, or false).
+ */
 function tabBarVisible() {
-  const bar = document.querySelector('ion-tab-bar');
-  if (!bar) return false;
-  const box = bar.getBoundingClientRect();
-  if (box.width === 0 || box.height === 0) return false;
-  if (!bar.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  const shown = (element) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  if (!shown(document.querySelector('ion-tab-bar'))) return false;
+  if (document.querySelector('app-tab1 form')) {
+    const button = [...document.querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === '登 录',
+    );
+    if (!shown(button)) return false;
+  }
   return performance.now();
 }
 
@@ -248,12 +267,12 @@ async function loginPicture(browser, app) {
   }
 }
 
-/** `apps`: the app builds' origins; `starter`: the starter's origin, or null. */
-async function measure(apps, starter) {
+/** `apps`: the app builds' origins; `references`: the starters' origins. */
+async function measure(apps, references) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    // The starter, when given, is the last of the measured sites and takes only its first screen.
-    const sites = starter ? [...apps, starter] : apps;
+    // The starters, when given, are the last of the measured sites and take only their first screen.
+    const sites = [...apps, ...references];
     const runOn = (k, rate) =>
       k < apps.length ? oneRun(browser, sites[k], rate) : starterRun(browser, sites[k], rate);
     for (const k of sites.keys()) await runOn(k, 1); // warm-up: first-use costs
@@ -274,27 +293,32 @@ async function measure(apps, starter) {
   }
 }
 
-const starterServer = STARTER ? await serveFolder(STARTER) : null;
-const { results, baseline, starter, pictures } = await (async () => {
+const referenceServers = await Promise.all(
+  [STARTER, CONTROL].filter(Boolean).map((dir) => serveFolder(dir)),
+);
+const { results, baseline, references, pictures } = await (async () => {
   try {
+    const origins = referenceServers.map((server) => server.origin);
     return AGAINST
       ? await withStack({ name: 'bench', log: () => {} }, ({ app }) =>
           withStack(
             { name: 'bench-base', log: () => {}, prebuilt: AGAINST },
             async ({ app: base }) => {
-              const { out, pictures } = await measure([app, base], starterServer?.origin);
-              return { results: out[0], baseline: out[1], starter: out[2], pictures };
+              const { out, pictures } = await measure([app, base], origins);
+              return { results: out[0], baseline: out[1], references: out.slice(2), pictures };
             },
           ),
         )
       : await withStack({ name: 'bench', log: () => {} }, async ({ app }) => {
-          const { out } = await measure([app], starterServer?.origin);
-          return { results: out[0], starter: out[1] };
+          const { out } = await measure([app], origins);
+          return { results: out[0], references: out.slice(1) };
         });
   } finally {
-    starterServer?.close();
+    referenceServers.forEach((server) => server.close());
   }
 })();
+const starter = STARTER ? references[0] : null;
+const control = CONTROL ? references.at(-1) : null;
 
 const cell = (xs) => {
   const m = median(xs).toFixed(0).padStart(5);
@@ -347,27 +371,36 @@ if (baseline) {
     `  login screen, this build against the other: ${same ? 'pixel-identical (same PNG bytes)' : await pixelDifference(pictures)}`,
   );
 }
-if (starter) {
+/** A starter's first screen and the ratio of the login form to it, for this build and the other. */
+function printReference(reference, title, goal) {
   console.log('');
-  console.log(`  the bare Ionic tabs starter (${STARTER_ARG}):`);
+  console.log(`  ${title}:`);
   console.log(
-    `  ${'first screen visible (cold load)'.padEnd(38)}${RATES.map((r) => cell(starter[r].map((x) => x.first))).join('')}`,
+    `  ${'first screen visible (cold load)'.padEnd(38)}${RATES.map((r) => cell(reference[r].map((x) => x.first))).join('')}`,
   );
   const ratios = (build) =>
     RATES.map((r) => {
       const login = build[r].map((x) => x.login);
-      const first = starter[r].map((x) => x.first);
+      const first = reference[r].map((x) => x.first);
       const pairs = login.map((m, i) => m / first[i]);
       const ratio = median(login) / median(first);
-      const verdict = ratio <= STARTER_GOAL ? 'met' : 'over';
-      return `${ratio.toFixed(2)} (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}) ${verdict}`.padEnd(
+      const verdict = goal === undefined ? '' : ratio <= goal ? ' met' : ' over';
+      return `${ratio.toFixed(2)} (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})${verdict}`.padEnd(
         24,
       );
     }).join('');
   console.log(
-    `  ratio login form / starter's first screen: median of medians (range of the pairs); goal ≤ ${STARTER_GOAL}`,
+    `  ratio login form / its first screen: median of medians (range of the pairs)` +
+      (goal === undefined ? '' : `; goal ≤ ${goal}`),
   );
   console.log(`  ${'this build'.padEnd(38)}${ratios(results)}`);
   if (baseline) console.log(`  ${'the other build'.padEnd(38)}${ratios(baseline)}`);
+}
+if (starter) printReference(starter, `the bare Ionic tabs starter (${STARTER_ARG})`, STARTER_GOAL);
+if (control) {
+  printReference(
+    control,
+    `the starter with the login form's components on its first tab (${CONTROL_ARG})`,
+  );
 }
 exitWhenPrinted();
