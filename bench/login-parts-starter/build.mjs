@@ -1,5 +1,5 @@
 // A reference for the login's start-up: the bare Ionic tabs starter (the public template for
-// Angular standalone apps with tabs, as `../shared/bench/ionic-tabs-starter/` is built from) with
+// Angular standalone apps with tabs, the one `bench/startup.mjs --starter` takes the build of) with
 // the login form's components on its first tab — a list of two items, each with an icon and an
 // input bound to a reactive form, a checkbox and a button "登 录" — and nothing of the app's
 // own. It is built with the app's own packages, so the framework versions are the app's.
