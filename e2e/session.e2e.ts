@@ -15,11 +15,13 @@ async function typeCredentials(page: Page, username: string, password: string) {
   await passwordField(page).fill(password);
 }
 
+const rememberTick = (page: Page) => page.getByRole('checkbox', { name: '是否记住用户名' });
+
 /** Sets the remember tick to the wanted state. */
 async function setRemember(page: Page, remember: boolean) {
-  const box = page.locator('ion-checkbox');
-  if ((await box.getAttribute('aria-checked')) !== String(remember)) await box.click();
-  await expect(box).toHaveAttribute('aria-checked', String(remember));
+  const box = rememberTick(page);
+  await box.setChecked(remember);
+  await expect(box).toBeChecked({ checked: remember });
 }
 
 async function signOut(page: Page) {
@@ -106,7 +108,7 @@ test.describe('session', () => {
       await expect(page).toHaveURL(/\/tabs\/devices/);
       await signOut(page);
       await expect(userField(page)).toHaveValue('');
-      await expect(page.locator('ion-checkbox')).toHaveAttribute('aria-checked', 'true');
+      await expect(rememberTick(page)).toBeChecked();
     });
   });
 

@@ -4,7 +4,8 @@
 
 /** The sign-in button ("登 录") can be seen: laid out, visible, opaque and not under the start-up picture. */
 export function loginVisible() {
-  const button = [...document.querySelectorAll('ion-button')].find(
+  // Ionic's button in builds before the form's plain controls (the benches compare with them).
+  const button = [...document.querySelectorAll('button, ion-button')].find(
     (b) => b.textContent?.trim() === '登 录',
   );
   if (!button || document.getElementById('boot-splash')) return false;

@@ -64,16 +64,53 @@ describe('AuthComponent', () => {
     const { root } = await open();
     expect(root.querySelector('.logo')?.getAttribute('src')).toBe('assets/picture/login-logo.webp');
     expect(root.querySelector('.title')?.textContent).toBe('Sorvane');
-    const inputs = [...root.querySelectorAll('ion-input')];
-    expect(inputs.map((i) => [i.getAttribute('placeholder'), i.getAttribute('type')])).toEqual([
-      ['用户名', 'text'],
-      ['密码', 'password'],
+    const inputs = [...root.querySelectorAll<HTMLInputElement>('.field input')];
+    expect(inputs.map((i) => [i.placeholder, i.type, i.getAttribute('autocomplete')])).toEqual([
+      ['用户名', 'text', 'off'],
+      ['密码', 'password', 'off'],
     ]);
-    expect(root.querySelector('ion-checkbox')?.textContent?.trim()).toBe('是否记住用户名');
-    expect(root.querySelector('ion-button')?.textContent?.trim()).toBe('登 录');
+    const tick = root.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    expect([tick.checked, tick.closest('label')?.textContent?.trim()]).toEqual([
+      true,
+      '是否记住用户名',
+    ]);
+    expect(root.querySelector('button[type="submit"]')?.textContent?.trim()).toBe('登 录');
     expect(root.querySelector('ion-content')?.getAttribute('imgUrl')).toBe(
       'assets/picture/login-bg.webp',
     );
+  });
+
+  it('typing fills the form; a field with text has a clear button that empties it and keeps the focus; the tick unticks', async () => {
+    const { fixture, root, form } = await open();
+    const [user, password] = [...root.querySelectorAll<HTMLInputElement>('.field input')];
+    const clears = () => [...root.querySelectorAll<HTMLButtonElement>('.field button')];
+    expect(clears()).toEqual([]);
+    for (const [input, text] of [
+      [user, 'demo'],
+      [password, 'secret'],
+    ] as const) {
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    }
+    const tick = root.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    tick.click();
+    fixture.detectChanges();
+    expect(form.getRawValue()).toEqual({
+      username: 'demo',
+      password: 'secret',
+      isRemember: false,
+      encrypted: false,
+    });
+    expect(clears().map((b) => b.getAttribute('aria-label'))).toEqual(['清除', '清除']);
+    clears()[1].click();
+    fixture.detectChanges();
+    expect([form.controls.password.value, password.value]).toEqual(['', '']);
+    expect(document.activeElement).toBe(password);
+    expect(clears().length).toBe(1);
+    // Set by code (the remembered name) as well as typed.
+    form.controls.username.setValue('');
+    fixture.detectChanges();
+    expect(clears()).toEqual([]);
   });
 
   it.each([

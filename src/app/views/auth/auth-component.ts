@@ -1,17 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { Store } from '@ngrx/store';
-import { addIcons } from 'ionicons';
-import { lockOpenOutline, personOutline } from 'ionicons/icons';
 import { Actions, ofType } from '@ngrx/effects';
-import { Subscription, take } from 'rxjs';
+import { Subscription, map, take } from 'rxjs';
 import { IdlePreloading } from '../../core/base/navigation/idle-preloading';
 import { AuthService } from '../../core/auth/auth-service';
 import {
@@ -20,7 +13,6 @@ import {
   SignInFailed,
   SignInSucceeded,
 } from '../../core/auth/sign-in-actions';
-import { IonicA11yDirective } from '../../core/base/layout/ionic-a11y-directive';
 import { ImgScaleDirective } from '../../core/base/layout/img-scale-directive';
 import { StorageKeySet } from '../../core/notification/messages-actions';
 
@@ -39,18 +31,7 @@ const toastService = () => import('../../core/base/layout/toast-service');
   selector: 'app-auth',
   templateUrl: './auth-component.html',
   styleUrl: './auth-component.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonInput,
-    IonCheckbox,
-    IonButton,
-    ImgScaleDirective,
-    IonicA11yDirective,
-  ],
+  imports: [ReactiveFormsModule, IonContent, ImgScaleDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AuthComponent {
@@ -71,8 +52,13 @@ export class AuthComponent {
     encrypted: false,
   });
 
+  /** Which fields hold text: theirs is the clear button. */
+  protected readonly filled = toSignal(
+    this.form.valueChanges.pipe(map(() => this.filledFields())),
+    { initialValue: this.filledFields() },
+  );
+
   constructor() {
-    addIcons({ personOutline, lockOpenOutline });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       if (!this.pending) return;
@@ -89,6 +75,17 @@ export class AuthComponent {
         username.setValue(account.username);
       }
     });
+  }
+
+  private filledFields(): { username: boolean; password: boolean } {
+    const { username, password } = this.form.getRawValue();
+    return { username: username !== '', password: password !== '' };
+  }
+
+  /** Empties a field and leaves the caret in it. */
+  protected clear(field: 'username' | 'password', input: HTMLInputElement): void {
+    this.form.controls[field].setValue('');
+    input.focus();
   }
 
   /**
