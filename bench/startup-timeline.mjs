@@ -39,7 +39,15 @@ function printTimeline(title, events, reachedMs) {
   const busiest = threads
     .map((t) => ({ t, n: events.filter((e) => e.pid === t.pid && e.tid === t.tid).length }))
     .sort((a, b) => b.n - a.n)[0]?.t;
-  const start = events.filter((e) => e.name === 'navigationStart' && e.pid === busiest?.pid).at(-1);
+  // The page's own navigation: SVG pictures are documents too and start navigations of their own.
+  const start = events
+    .filter(
+      (e) =>
+        e.name === 'navigationStart' &&
+        e.pid === busiest?.pid &&
+        /^https?:/.test(e.args?.data?.documentLoaderURL ?? 'http:'),
+    )
+    .at(-1);
   if (!busiest || !start) {
     console.log(`${title}: no renderer main thread or navigation in the trace`);
     return;
