@@ -5,8 +5,10 @@
 //   - time to the first drawn gauge when the app is opened again signed in;
 // each as the median of several runs, unthrottled and at 4× CPU throttle.
 //
-// Run: node bench/startup.mjs [--runs 5] [--against DIR] [--starter DIR] [--control DIR] [--latency MS]
+// Run: node bench/startup.mjs [--runs 5] [--prebuilt DIR] [--against DIR] [--starter DIR] [--control DIR] [--latency MS]
 //   [--no-sizes]
+//   --prebuilt DIR: measures the browser folder of another test build (`ng build --configuration
+//     e2e`) instead of building this tree's.
 //   --latency MS: every request takes MS more for its round trip, as on a phone's mobile network
 //     (a reopen's code comes from the cache and is not delayed); the app's figures only.
 //   --no-sizes: skips the production build and its size report.
@@ -44,6 +46,8 @@ import { loginForm } from '../e2e/support/screens.mjs';
 import { pixelDifference } from './pixel-difference.mjs';
 import { exitWhenPrinted } from './bench-kit.mjs';
 
+const prebuiltArg = process.argv.indexOf('--prebuilt');
+const PREBUILT = prebuiltArg === -1 ? undefined : resolve(process.argv[prebuiltArg + 1]);
 const againstArg = process.argv.indexOf('--against');
 const AGAINST = againstArg === -1 ? null : process.argv[againstArg + 1];
 const starterArg = process.argv.indexOf('--starter');
@@ -300,7 +304,7 @@ const { results, baseline, references, pictures } = await (async () => {
   try {
     const origins = referenceServers.map((server) => server.origin);
     return AGAINST
-      ? await withStack({ name: 'bench', log: () => {} }, ({ app }) =>
+      ? await withStack({ name: 'bench', log: () => {}, prebuilt: PREBUILT }, ({ app }) =>
           withStack(
             { name: 'bench-base', log: () => {}, prebuilt: AGAINST },
             async ({ app: base }) => {
@@ -309,7 +313,7 @@ const { results, baseline, references, pictures } = await (async () => {
             },
           ),
         )
-      : await withStack({ name: 'bench', log: () => {} }, async ({ app }) => {
+      : await withStack({ name: 'bench', log: () => {}, prebuilt: PREBUILT }, async ({ app }) => {
           const { out } = await measure([app], origins);
           return { results: out[0], references: out.slice(1) };
         });
