@@ -1,3 +1,5 @@
+// First: starts reading the stored token before the rest evaluates.
+import './app/core/storage/token-at-start';
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app-component';

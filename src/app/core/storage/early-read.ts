@@ -2,6 +2,22 @@ import { runOperation } from './indexed-db';
 import { pageLocalStorage } from './local-storage';
 import { LEGACY_PREFIX, STORE_NAME, TABLE } from './store-layout';
 
+const atStart = new Map<string, Promise<unknown>>();
+
+/**
+ * A key's value as stored when the app started: read once with `readDirectly`, the first time
+ * it is asked for, and that answer shared by every later caller. Only for reads that come
+ * before the app's first write (what decides the first screen).
+ */
+export function readAtStart(key: string): Promise<unknown> {
+  let read = atStart.get(key);
+  if (!read) {
+    read = readDirectly(key);
+    atStart.set(key, read);
+  }
+  return read;
+}
+
 /**
  * Reads one key without waiting for the storage worker: an earlier version's local-storage
  * entry if it is JSON text (the start moves it into IndexedDB over what is there), else the

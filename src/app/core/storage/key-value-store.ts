@@ -2,7 +2,7 @@ import { Inject, Injectable, InjectionToken, OnDestroy, Optional } from '@angula
 import { ErrorRing } from '../base/errors/error-ring';
 import { SerialQueue } from '../base/queue/serial-queue';
 import { Backoff } from '../base/retry/backoff';
-import { readDirectly } from './early-read';
+import { readAtStart } from './early-read';
 import { pageLocalStorage } from './local-storage';
 import { KeyValueDriver, LEGACY_PREFIX } from './store-layout';
 import { openWorkerDriver } from './worker-driver';
@@ -33,7 +33,7 @@ export const KEY_VALUE_EARLY_READ = new InjectionToken<(key: string) => Promise<
   'KEY_VALUE_EARLY_READ',
   {
     providedIn: 'root',
-    factory: () => readDirectly,
+    factory: () => readAtStart,
   },
 );
 

@@ -2,7 +2,7 @@ import { isTokenUnexpired } from '../../core/auth/auth-guard';
 import { isAuthToken } from '../../core/auth/auth-service';
 import { isNativePlatform } from '../../core/platform/platform-info';
 import { NativeSecureStore } from '../../core/platform/secure-store-adapter';
-import { readDirectly } from '../../core/storage/early-read';
+import { readAtStart } from '../../core/storage/early-read';
 import { preloadScreenChunks } from '../../core/base/navigation/screen-chunks';
 import { environment } from '../../../environments/environment';
 
@@ -14,7 +14,7 @@ export const loadLoginScreen = (): Promise<typeof import('./auth-component')> =>
 
 /** The stored token record as the app keeps it: the phone's secure store, else the page's database. */
 const readStoredToken = (key: string): Promise<unknown> =>
-  isNativePlatform() ? new NativeSecureStore().get(key) : readDirectly(key);
+  isNativePlatform() ? new NativeSecureStore().get(key) : readAtStart(key);
 
 /**
  * Called before the app starts: where no usable token is stored the start leads to the login
